@@ -1,0 +1,334 @@
+// The backend cart, checkout and the courier quote. Checkout trusts no amount the app sends: prices,
+// discounts, stock and totals come from the stored products.
+
+import type { FastifyInstance } from "fastify";
+import { refuse, type BackendContext } from "../context";
+import type { CartLine, Db, Order, OrderItem, Product, ProductVariant } from "../db";
+import { requireSelf } from "../session";
+import { productRecord } from "./products";
+
+/** The first status of an order; the orders tab counts it as unpaid. */
+export const FIRST_ORDER_STATUS = "Belum Dibayar";
+const SERVICE_FEE = 1000;
+const PICKUP = "ambil_di_tempat";
+
+/** Rupiah per started kilogram, and the service shown beside the fee, by lower-cased courier name. */
+const COURIER_RATES = new Map<string, [number, string]>([
+  ["jne", [11000, "REG"]],
+  ["j&t", [10500, "EZ"]],
+  ["sicepat", [10000, "REG"]],
+  ["anteraja", [9500, "Reguler"]],
+  ["ninja", [9000, "Standard"]],
+  ["id express", [8500, "Standard"]],
+  ["lion parcel", [11500, "REGPACK"]],
+  ["sap express", [9000, "Reguler"]],
+  ["paxel", [14000, "Sameday"]],
+  ["spx express", [9500, "Standard"]],
+]);
+const DEFAULT_RATE: [number, string] = [10000, "Reguler"];
+
+/** The discount on one unit: a percentage (held at 100, rounded half up) or an amount held within the price. */
+export function unitDiscount(price: number, discount: number, type: string): number {
+  if (discount <= 0 || price <= 0) return 0;
+  if (type === "percent") return Math.round((price * Math.min(discount, 100)) / 100);
+  return Math.min(discount, price);
+}
+
+/** What a ticked line resolves to; a variant that is gone leaves the line without one. */
+function resolve(db: Db, line: CartLine): { product: Product; variant: ProductVariant | undefined } | null {
+  const product = db.products.find((p) => p.id === line.product_id);
+  if (product === undefined) return null;
+  return { product, variant: product.variants.find((v) => v.id === line.variant_id) };
+}
+
+/** A stored line as the cart reads it: the product's keys, then the line's own, the variant's price and stock. */
+function cartLineRecord(db: Db, line: CartLine): Record<string, unknown> | null {
+  const found = resolve(db, line);
+  if (found === null) return null;
+  const { product: p, variant: v } = found;
+  return {
+    ...productRecord(db, p),
+    id: p.id,
+    product_id: p.id,
+    variant_id: v?.id ?? null,
+    variant_info: v?.name ?? "",
+    price: v?.price ?? p.price,
+    stock: v?.stock ?? p.stock,
+    image_url: v !== undefined && v.image_url !== "" ? v.image_url : p.image_url,
+    qty: line.qty,
+    selected: line.selected,
+    buyer_notes: line.buyer_notes,
+  };
+}
+
+function orderNumber(id: number, now: Date): string {
+  const date = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, "0")}${String(now.getDate()).padStart(2, "0")}`;
+  return `TLV-${date}-${String(id).padStart(4, "0")}`;
+}
+
+interface SyncBody {
+  items: {
+    product_id: number | null;
+    variant_id?: number | null;
+    qty: number;
+    selected?: boolean;
+    buyer_notes?: string;
+  }[];
+}
+
+const nullableInt = { type: ["integer", "null"] };
+
+const syncSchema = {
+  body: {
+    type: "object",
+    required: ["items"],
+    properties: {
+      items: {
+        type: "array",
+        maxItems: 200,
+        items: {
+          type: "object",
+          required: ["product_id", "qty"],
+          properties: {
+            product_id: nullableInt,
+            variant_id: nullableInt,
+            qty: { type: "integer" },
+            selected: { type: "boolean" },
+            buyer_notes: { type: "string", maxLength: 500 },
+          },
+        },
+      },
+    },
+  },
+};
+
+interface CheckoutBody {
+  buyer_id: number;
+  stream_id?: number;
+  items: {
+    id: number;
+    qty: number;
+    variant_id?: number | null;
+    variant_info?: string;
+    buyer_notes?: string;
+  }[];
+  shipping_fee: number;
+  payment_method: string;
+  delivery_type: string;
+  courier_name?: string | null;
+  shipping_address?: string | null;
+  recipient_name: string;
+  recipient_phone: string;
+}
+
+const nullableText = (maxLength: number) => ({ type: ["string", "null"], maxLength });
+
+const checkoutSchema = {
+  body: {
+    type: "object",
+    required: [
+      "buyer_id",
+      "items",
+      "shipping_fee",
+      "payment_method",
+      "delivery_type",
+      "recipient_name",
+      "recipient_phone",
+    ],
+    properties: {
+      buyer_id: { type: "integer" },
+      stream_id: { type: "integer", minimum: 0 },
+      items: {
+        type: "array",
+        minItems: 1,
+        maxItems: 200,
+        items: {
+          type: "object",
+          required: ["id", "qty"],
+          properties: {
+            id: { type: "integer" },
+            qty: { type: "integer", minimum: 1 },
+            variant_id: nullableInt,
+            variant_info: { type: "string" },
+            buyer_notes: { type: "string", maxLength: 500 },
+          },
+        },
+      },
+      shipping_fee: { type: "integer", minimum: 0 },
+      payment_method: { type: "string", maxLength: 50 },
+      delivery_type: { type: "string", maxLength: 50 },
+      courier_name: nullableText(100),
+      shipping_address: nullableText(1000),
+      recipient_name: { type: "string", maxLength: 200 },
+      recipient_phone: { type: "string", maxLength: 50 },
+    },
+  },
+};
+
+export default async function cartRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
+  const { db } = ctx;
+
+  app.get<{ Params: { userId: string } }>("/api/v1/cart/:userId", async (req, reply) => {
+    const me = requireSelf(req, reply, req.params.userId);
+    if (!me) return reply;
+    const cart = db.carts.filter((l) => l.user_id === me.id).flatMap((l) => cartLineRecord(db, l) ?? []);
+    return { status: "success", cart };
+  });
+
+  // The app always sends its whole cart; lines of products that are gone are dropped.
+  app.put<{ Params: { userId: string }; Body: SyncBody }>(
+    "/api/v1/cart/:userId/sync",
+    { schema: syncSchema },
+    async (req, reply) => {
+      const me = requireSelf(req, reply, req.params.userId);
+      if (!me) return reply;
+      const lines: CartLine[] = [];
+      for (const item of req.body.items) {
+        if (item.product_id === null || item.qty < 1) continue;
+        const line: CartLine = {
+          user_id: me.id,
+          product_id: item.product_id,
+          variant_id: item.variant_id ?? null,
+          qty: item.qty,
+          selected: item.selected !== false,
+          buyer_notes: item.buyer_notes ?? "",
+        };
+        const found = resolve(db, line);
+        if (found === null) continue;
+        line.variant_id = found.variant?.id ?? null;
+        lines.push(line);
+      }
+      db.carts = [...db.carts.filter((l) => l.user_id !== me.id), ...lines];
+      return { status: "success", cart_count: lines.length };
+    },
+  );
+
+  app.post<{ Body: CheckoutBody }>("/api/orders/checkout", { schema: checkoutSchema }, async (req, reply) => {
+    const me = requireSelf(req, reply, req.body.buyer_id);
+    if (!me) return reply;
+    const body = req.body;
+    // Refusals the buyer should read come as a 200 answer with status "error": the cart shows its detail.
+    const error = (detail: string) => ({ status: "error", detail });
+
+    const lines: { product: Product; variant: ProductVariant | undefined; qty: number; notes: string }[] = [];
+    for (const item of body.items) {
+      const product = db.products.find((p) => p.id === item.id);
+      if (product === undefined) return error("Produk tidak ditemukan atau sudah dihapus");
+      const variantId = item.variant_id ?? null;
+      const variant = variantId === null ? undefined : product.variants.find((v) => v.id === variantId);
+      if (variantId !== null && variant === undefined) {
+        return error(`Varian "${item.variant_info ?? ""}" dari "${product.name}" tidak tersedia lagi`);
+      }
+      lines.push({ product, variant, qty: item.qty, notes: (item.buyer_notes ?? "").trim() });
+    }
+    const stores = new Set(lines.map((l) => l.product.user_id));
+    if (stores.size > 1) {
+      return error("Satu pesanan hanya untuk satu toko. Checkout produk dari toko lain secara terpisah.");
+    }
+
+    // Stock and purchase limits over all lines of the same product or variant.
+    const wanted = new Map<Product | ProductVariant, number>();
+    const perProduct = new Map<Product, number>();
+    for (const l of lines) {
+      const unit = l.variant ?? l.product;
+      wanted.set(unit, (wanted.get(unit) ?? 0) + l.qty);
+      perProduct.set(l.product, (perProduct.get(l.product) ?? 0) + l.qty);
+    }
+    for (const l of lines) {
+      const unit = l.variant ?? l.product;
+      const label = l.variant === undefined ? l.product.name : `${l.product.name} (${l.variant.name})`;
+      if ((wanted.get(unit) ?? 0) > unit.stock) {
+        return error(`Stok "${label}" tidak mencukupi (tersisa ${Math.max(unit.stock, 0)} pcs)`);
+      }
+      const limit = l.product.max_checkout;
+      if (limit > 0 && (perProduct.get(l.product) ?? 0) > limit) {
+        return error(`Maksimal pembelian "${l.product.name}" adalah ${limit} pcs per pesanan`);
+      }
+    }
+
+    const items: OrderItem[] = [];
+    let subtotal = 0;
+    let discount = 0;
+    for (const l of lines) {
+      const price = l.variant?.price ?? l.product.price;
+      subtotal += price * l.qty;
+      discount += unitDiscount(price, l.product.discount, l.product.discount_type) * l.qty;
+      items.push({
+        product_id: l.product.id,
+        name: l.product.name,
+        price,
+        qty: l.qty,
+        image_url:
+          l.variant !== undefined && l.variant.image_url !== "" ? l.variant.image_url : l.product.image_url,
+        variant_id: l.variant?.id ?? null,
+        variant_info: l.variant?.name ?? "",
+        weight: l.product.weight,
+        weight_unit: l.product.weight_unit,
+        buyer_notes: l.notes,
+      });
+    }
+    for (const l of lines) {
+      if (l.variant !== undefined) l.variant.stock -= l.qty;
+      l.product.stock -= l.qty;
+    }
+
+    const seller = db.userById(lines[0].product.user_id);
+    const shippingFee = body.delivery_type === PICKUP ? 0 : body.shipping_fee;
+    const now = new Date();
+    const id = db.nextId("orders", db.orders);
+    const order: Order = {
+      id,
+      order_number: orderNumber(id, now),
+      status: FIRST_ORDER_STATUS,
+      store_id: seller?.id ?? 0,
+      seller_id: seller?.id ?? 0,
+      buyer_id: me.id,
+      user_id: me.id,
+      stream_id: body.stream_id ?? 0,
+      created_at: now.toISOString(),
+      subtotal,
+      discount,
+      shipping_fee: shippingFee,
+      service_fee: SERVICE_FEE,
+      total_amount: subtotal - discount + shippingFee + SERVICE_FEE,
+      payment_method: body.payment_method,
+      payment_proof_url: "",
+      delivery_type: body.delivery_type,
+      courier_name: body.delivery_type === PICKUP ? null : (body.courier_name ?? null),
+      tracking_number: "",
+      package_photo_url: "",
+      received_package_photo_url: "",
+      shipping_address: body.shipping_address ?? null,
+      recipient_name: body.recipient_name,
+      recipient_phone: body.recipient_phone,
+      buyer_name: me.full_name,
+      buyer_phone: me.phone,
+      buyer_avatar: me.avatar_url,
+      store_name: seller?.store_name ?? "",
+      store_phone: seller?.phone ?? "",
+      store_logo: seller?.avatar_url ?? "",
+      order_products: items,
+    };
+    db.orders.push(order);
+    return { status: "success", message: "Pesanan berhasil dibuat", order: structuredClone(order) };
+  });
+
+  app.get<{ Querystring: { weight?: string; courier?: string } }>(
+    "/api/expedition/shipping-cost",
+    async (req, reply) => {
+      const weight = Number(req.query.weight);
+      if (req.query.weight === undefined || !/^\d+(\.\d+)?$/.test(req.query.weight) || !(weight > 0)) {
+        return refuse(reply, 400, "Berat paket tidak valid");
+      }
+      const courier = (req.query.courier ?? "").trim();
+      if (courier === "") return { status: "error", detail: "Kurir belum dipilih" };
+      const [rate, service] = COURIER_RATES.get(courier.toLowerCase()) ?? DEFAULT_RATE;
+      return {
+        status: "success",
+        courier,
+        service_name: service,
+        shipping_cost: rate * Math.max(1, Math.ceil(weight)),
+      };
+    },
+  );
+}

@@ -1,0 +1,383 @@
+// Store deposit, coins and the economy settings. A top-up is a payment transaction that the stand-in's own
+// payment page marks paid or cancelled (`markPaid`, `markCancelled`); the app's sync requests then credit a
+// paid transaction, once however often they come. A customer's first credited deposit makes the account a
+// store. Balances are the stand-in's: a transfer is checked and computed here.
+
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { refuse, type BackendContext } from "../context";
+import type { CoinLog, DepositLog, Db, EconomySettings, Payment, User } from "../db";
+import { ACCESS_DENIED, requireAdmin, requireSelf } from "../session";
+
+export const MIN_DEPOSIT = 10000;
+const COIN_PRESETS = [100, 250, 500, 1000, 2500, 5000];
+const PAYMENT_NOT_FOUND = "Transaksi tidak ditemukan";
+
+export function findPayment(db: Db, id: string): Payment | undefined {
+  return db.payments.find((p) => p.id === id);
+}
+
+/** The payment page's "Bayar": a pending transaction becomes paid. Null when there is no pending one. */
+export function markPaid(db: Db, id: string): Payment | null {
+  const payment = findPayment(db, id);
+  if (payment === undefined || payment.status !== "pending") return null;
+  payment.status = "paid";
+  return payment;
+}
+
+/** The payment page's "Batal": a pending transaction becomes cancelled. Null when there is no pending one. */
+export function markCancelled(db: Db, id: string): Payment | null {
+  const payment = findPayment(db, id);
+  if (payment === undefined || payment.status !== "pending") return null;
+  payment.status = "cancelled";
+  return payment;
+}
+
+function logDeposit(db: Db, user: User, type: DepositLog["type"], amount: number, description: string): void {
+  db.depositLogs.push({
+    id: db.nextId("deposit_logs", db.depositLogs),
+    user_id: user.id,
+    type,
+    amount,
+    description,
+    created_at: new Date().toISOString(),
+  });
+}
+
+/** Takes a fee from a store's deposit; the caller has checked the balance. */
+export function debitDeposit(db: Db, user: User, amount: number, description: string): void {
+  user.deposit_balance -= amount;
+  logDeposit(db, user, "DEDUCTION_ORDER", amount, description);
+}
+
+export function creditCoins(
+  db: Db,
+  user: User,
+  coins: number,
+  type: CoinLog["type"],
+  description: string,
+): void {
+  user.coins += coins;
+  db.coinLogs.push({
+    id: db.nextId("coin_logs", db.coinLogs),
+    user_id: user.id,
+    type,
+    coins,
+    description,
+    created_at: new Date().toISOString(),
+  });
+}
+
+/** Credits a paid, not yet credited transaction to its owner; true when this call credited it. */
+function credit(db: Db, payment: Payment): boolean {
+  const user = db.userById(payment.user_id);
+  if (payment.status !== "paid" || payment.credited || user === undefined) return false;
+  payment.credited = true;
+  if (payment.kind === "coins") {
+    creditCoins(db, user, payment.coins, "PURCHASE", `Beli ${payment.coins} koin`);
+    return true;
+  }
+  user.deposit_balance += payment.amount;
+  logDeposit(db, user, "TOPUP", payment.amount, "Top Up Saldo Deposit via Midtrans");
+  if (user.role === "pelanggan") user.role = "toko";
+  return true;
+}
+
+function newPayment(db: Db, user: User, kind: Payment["kind"], amount: number, coins: number): Payment {
+  const prefix = kind === "deposit" ? "DEP" : "COIN";
+  const payment: Payment = {
+    id: `${prefix}-${user.id}-${Date.now()}-${randomBytes(3).toString("hex").toUpperCase()}`,
+    user_id: user.id,
+    kind,
+    amount,
+    coins,
+    status: "pending",
+    credited: false,
+    created_at: new Date().toISOString(),
+  };
+  db.payments.push(payment);
+  return payment;
+}
+
+/** The payment page lives on the stand-in itself, at the address the request came to. */
+function paymentPageUrl(req: FastifyRequest, payment: Payment): string {
+  return `${req.protocol}://${req.headers.host ?? "localhost"}/pay/${encodeURIComponent(payment.id)}`;
+}
+
+/**
+ * Credits the user's paid transactions of a kind: the named one, or all of them when none is named.
+ * Answers the refusal itself and gives null for a transaction that is not the user's or not of the kind.
+ */
+function sync(
+  db: Db,
+  reply: FastifyReply,
+  user: User,
+  kind: Payment["kind"],
+  orderId: string | null | undefined,
+): { payment: Payment | null } | null {
+  if (orderId === undefined || orderId === null) {
+    for (const p of db.payments) if (p.user_id === user.id && p.kind === kind) credit(db, p);
+    return { payment: null };
+  }
+  const payment = findPayment(db, orderId);
+  if (payment === undefined || payment.kind !== kind) {
+    refuse(reply, 404, PAYMENT_NOT_FOUND);
+    return null;
+  }
+  if (payment.user_id !== user.id) {
+    refuse(reply, 403, ACCESS_DENIED);
+    return null;
+  }
+  credit(db, payment);
+  return { payment };
+}
+
+function rupiah(amount: number): string {
+  return `Rp ${String(amount).replace(/\B(?=(\d{3})+$)/g, ".")}`;
+}
+
+const id = { type: "integer" };
+const whole = { type: "integer" };
+
+const tierSchema = {
+  type: "object",
+  required: ["min_deposit", "max_deposit", "max_viewers", "max_duration_minutes"],
+  properties: { min_deposit: whole, max_deposit: whole, max_viewers: whole, max_duration_minutes: whole },
+};
+
+const settingsSchema = {
+  body: {
+    type: "object",
+    required: [
+      "admin_id",
+      "coin_price_idr",
+      "early_coin_bonus",
+      "early_deposit_bonus",
+      "referral_reward_referrer",
+      "referral_reward_referee",
+      "deposit_viewer_tiers",
+    ],
+    properties: {
+      admin_id: id,
+      coin_price_idr: whole,
+      early_coin_bonus: whole,
+      early_deposit_bonus: whole,
+      referral_reward_referrer: whole,
+      referral_reward_referee: whole,
+      deposit_viewer_tiers: { type: "array", maxItems: 50, items: tierSchema },
+    },
+  },
+};
+
+/** The first thing wrong with new settings, or null. */
+export function settingsProblem(s: EconomySettings): string | null {
+  if (s.coin_price_idr < 1) return "Harga per koin minimal Rp 1";
+  const counts = [
+    s.early_coin_bonus,
+    s.early_deposit_bonus,
+    s.referral_reward_referrer,
+    s.referral_reward_referee,
+  ];
+  if (counts.some((n) => n < 0)) return "Bonus dan reward tidak boleh negatif";
+  if (s.deposit_viewer_tiers.length === 0) return "Minimal harus ada 1 tier konfigurasi";
+  for (const [i, t] of s.deposit_viewer_tiers.entries()) {
+    const row = `Tier ${i + 1}: `;
+    if (t.min_deposit < 0 || t.max_deposit < t.min_deposit) return `${row}rentang deposit tidak valid`;
+    if (t.max_viewers < -1 || t.max_viewers === 0) return `${row}max viewer harus -1 atau lebih dari 0`;
+    if (t.max_duration_minutes < -1 || t.max_duration_minutes === 0) {
+      return `${row}durasi harus -1 atau lebih dari 0`;
+    }
+  }
+  return null;
+}
+
+export default async function walletRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
+  const { db } = ctx;
+
+  app.get<{ Querystring: { user_id?: string } }>("/api/deposit/history", async (req, reply) => {
+    const me = requireSelf(req, reply, req.query.user_id);
+    if (!me) return reply;
+    const newestFirst = <T extends { created_at: string }>(rows: T[]) =>
+      rows.sort((a, b) => b.created_at.localeCompare(a.created_at));
+    return {
+      status: "success",
+      deposit_balance: me.deposit_balance,
+      deposit_logs: newestFirst(db.depositLogs.filter((l) => l.user_id === me.id)).map(
+        ({ user_id: _u, ...log }) => log,
+      ),
+      topup_history: newestFirst(db.payments.filter((p) => p.user_id === me.id && p.kind === "deposit")).map(
+        (p) => ({ order_id: p.id, amount: p.amount, status: p.status, created_at: p.created_at }),
+      ),
+    };
+  });
+
+  app.post<{ Body: { user_id: number; amount: number } }>(
+    "/api/deposit/create-snap-token",
+    {
+      schema: {
+        body: { type: "object", required: ["user_id", "amount"], properties: { user_id: id, amount: whole } },
+      },
+    },
+    async (req, reply) => {
+      const me = requireSelf(req, reply, req.body.user_id);
+      if (!me) return reply;
+      if (req.body.amount < MIN_DEPOSIT) return refuse(reply, 400, "Minimal deposit adalah Rp 10.000");
+      const payment = newPayment(db, me, "deposit", req.body.amount, 0);
+      return {
+        status: "success",
+        order_id: payment.id,
+        token: payment.id,
+        redirect_url: paymentPageUrl(req, payment),
+        gross_amount: payment.amount,
+      };
+    },
+  );
+
+  app.post<{ Body: { user_id: number; order_id?: string } }>(
+    "/api/deposit/sync-status",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["user_id"],
+          properties: { user_id: id, order_id: { type: "string" } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const me = requireSelf(req, reply, req.body.user_id);
+      if (!me) return reply;
+      const synced = sync(db, reply, me, "deposit", req.body.order_id);
+      if (synced === null) return reply;
+      return {
+        status: "success",
+        transaction_status: synced.payment?.status ?? null,
+        deposit_balance: me.deposit_balance,
+        role: me.role,
+      };
+    },
+  );
+
+  // Prices are public: they are shown before anything is bought.
+  app.get("/api/coins/pricing", { config: { public: true } }, async () => ({
+    status: "success",
+    coin_price_idr: db.economy.coin_price_idr,
+    presets: [...COIN_PRESETS],
+  }));
+
+  app.post<{ Body: { user_id: number; coin_amount: number } }>(
+    "/api/coins/create-snap-token",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["user_id", "coin_amount"],
+          properties: { user_id: id, coin_amount: whole },
+        },
+      },
+    },
+    async (req, reply) => {
+      const me = requireSelf(req, reply, req.body.user_id);
+      if (!me) return reply;
+      const coins = req.body.coin_amount;
+      if (coins < 1) return refuse(reply, 400, "Jumlah koin minimal 1");
+      const payment = newPayment(db, me, "coins", coins * db.economy.coin_price_idr, coins);
+      return {
+        status: "success",
+        order_id: payment.id,
+        token: payment.id,
+        redirect_url: paymentPageUrl(req, payment),
+        gross_amount: payment.amount,
+        coin_amount: coins,
+      };
+    },
+  );
+
+  app.post<{ Body: { user_id: number; order_id: string | null } }>(
+    "/api/coins/sync-status",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["user_id"],
+          properties: { user_id: id, order_id: { type: ["string", "null"] } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const me = requireSelf(req, reply, req.body.user_id);
+      if (!me) return reply;
+      const synced = sync(db, reply, me, "coins", req.body.order_id);
+      if (synced === null) return reply;
+      return { status: "success", transaction_status: synced.payment?.status ?? null, coins: me.coins };
+    },
+  );
+
+  app.post<{ Body: { user_id: number; coins_amount: number } }>(
+    "/api/coins/transfer-to-deposit",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["user_id", "coins_amount"],
+          properties: { user_id: id, coins_amount: whole },
+        },
+      },
+    },
+    async (req, reply) => {
+      const me = requireSelf(req, reply, req.body.user_id);
+      if (!me) return reply;
+      const coins = req.body.coins_amount;
+      if (coins < 1) return refuse(reply, 400, "Jumlah koin minimal 1");
+      if (coins > me.coins)
+        return refuse(reply, 400, `Saldo koin tidak mencukupi (tersedia ${me.coins} koin)`);
+      const amount = coins * db.economy.coin_price_idr;
+      creditCoins(db, me, -coins, "TRANSFER_TO_DEPOSIT", `Transfer ${coins} koin ke deposit`);
+      me.deposit_balance += amount;
+      logDeposit(db, me, "COIN_TRANSFER", amount, `Transfer ${coins} koin ke deposit`);
+      return {
+        status: "success",
+        message: `${coins} koin berhasil ditransfer ke deposit (${rupiah(amount)})`,
+        coins: me.coins,
+        deposit_balance: me.deposit_balance,
+      };
+    },
+  );
+
+  app.get<{ Querystring: { admin_id?: string } }>("/api/admin/settings", async (req, reply) => {
+    const me = requireAdmin(req, reply);
+    if (!me) return reply;
+    if (req.query.admin_id !== undefined && !requireSelf(req, reply, req.query.admin_id)) return reply;
+    return { status: "success", settings: structuredClone(db.economy) };
+  });
+
+  app.post<{ Body: EconomySettings & { admin_id: number } }>(
+    "/api/admin/settings",
+    { schema: settingsSchema },
+    async (req, reply) => {
+      if (!requireAdmin(req, reply) || !requireSelf(req, reply, req.body.admin_id)) return reply;
+      const { admin_id: _admin, ...body } = req.body;
+      const settings: EconomySettings = {
+        coin_price_idr: body.coin_price_idr,
+        early_coin_bonus: body.early_coin_bonus,
+        early_deposit_bonus: body.early_deposit_bonus,
+        referral_reward_referrer: body.referral_reward_referrer,
+        referral_reward_referee: body.referral_reward_referee,
+        deposit_viewer_tiers: body.deposit_viewer_tiers.map((t) => ({
+          min_deposit: t.min_deposit,
+          max_deposit: t.max_deposit,
+          max_viewers: t.max_viewers,
+          max_duration_minutes: t.max_duration_minutes,
+        })),
+      };
+      const problem = settingsProblem(settings);
+      if (problem !== null) return refuse(reply, 400, problem);
+      db.economy = settings;
+      return {
+        status: "success",
+        message: "Pengaturan berhasil disimpan",
+        settings: structuredClone(settings),
+      };
+    },
+  );
+}

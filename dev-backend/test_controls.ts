@@ -1,0 +1,205 @@
+// Controls for tests, present only in test mode, under /__test/: reset to the seed, a log of every /api/
+// request exactly as it arrived, and injected faults (a status, an HTML page, an empty answer, a delay, a
+// dropped socket).
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isApiPath, pathOf } from "./context";
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  /** The exact text after "?", "" when there is none. */
+  rawQuery: string;
+  /** Header names and values as they arrived, in order. */
+  headers: [string, string][];
+  /** The body as sent: UTF-8 text, multipart bodies as Latin-1 so every byte shows; "" when none. */
+  body: string;
+}
+
+export type InjectionKind = "status" | "html" | "empty" | "delay" | "drop";
+
+export interface InjectionRule {
+  method: string;
+  /** The exact path, without query. */
+  path: string;
+  kind: InjectionKind;
+  /** "status": the status (default 500); "html": default 500; "empty": default 200. */
+  status?: number;
+  /** "delay": how long to wait before handling the request normally. */
+  delayMs?: number;
+  /** How many matching requests it applies to; unlimited when left out. */
+  times?: number;
+  /** "status": the answer's detail (default "Injected status N")... */
+  detail?: string;
+  /** ...or an answer of {} ... */
+  noDetail?: boolean;
+  /** ...or this JSON value as the whole answer. */
+  body?: unknown;
+}
+
+interface LogEntry {
+  method: string;
+  path: string;
+  rawQuery: string;
+  headers: [string, string][];
+  chunks: Buffer[];
+  multipart: boolean;
+}
+
+const HTML_PAGE = "<html><body>Bad Gateway</body></html>";
+
+const injectSchema = {
+  body: {
+    type: "object",
+    required: ["method", "path", "kind"],
+    properties: {
+      method: { type: "string", minLength: 1 },
+      path: { type: "string", pattern: "^/" },
+      kind: { enum: ["status", "html", "empty", "delay", "drop"] },
+      status: { type: "integer", minimum: 100, maximum: 599 },
+      delayMs: { type: "integer", minimum: 0 },
+      times: { type: "integer", minimum: 1 },
+      detail: { type: "string" },
+      noDetail: { type: "boolean" },
+      body: {},
+    },
+  },
+};
+
+const entries = new WeakMap<FastifyRequest, LogEntry>();
+
+function headerPairs(raw: string[]): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i], raw[i + 1]]);
+  return pairs;
+}
+
+function toLogged(e: LogEntry): LoggedRequest {
+  const bytes = Buffer.concat(e.chunks);
+  return {
+    method: e.method,
+    path: e.path,
+    rawQuery: e.rawQuery,
+    headers: e.headers,
+    body: bytes.toString(e.multipart ? "latin1" : "utf8"),
+  };
+}
+
+/** Reads the rest of a body nobody consumed, so the log holds it whole before the answer goes out. */
+function drainBody(req: FastifyRequest): Promise<void> {
+  const raw = req.raw;
+  if (!entries.has(req) || raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    raw.once("end", resolve);
+    raw.once("close", resolve);
+    raw.once("error", resolve);
+    raw.resume();
+  });
+}
+
+/**
+ * Adds the hooks and routes. The hooks must be installed before the session guard and before any plugin
+ * or route, so that they run for every route and run first.
+ */
+export function installTestControls(app: FastifyInstance, resetToSeed: () => void): void {
+  let log: LogEntry[] = [];
+  let rules: InjectionRule[] = [];
+
+  app.addHook("onRequest", async (req) => {
+    const raw = req.raw;
+    const url = raw.url ?? "/";
+    const path = pathOf(url);
+    if (!isApiPath(path)) return;
+    const q = url.indexOf("?");
+    const entry: LogEntry = {
+      method: req.method,
+      path,
+      rawQuery: q === -1 ? "" : url.slice(q + 1),
+      headers: headerPairs(raw.rawHeaders),
+      chunks: [],
+      multipart: (req.headers["content-type"] ?? "").toLowerCase().startsWith("multipart/"),
+    };
+    log.push(entry);
+    if (req.headers.upgrade !== undefined) return;
+    entries.set(req, entry);
+    // Listen beside whoever reads the body later (the JSON parser, or the multipart plugin, which reads
+    // the raw request itself). Paused first, so that listening does not start the flow before they do.
+    raw.pause();
+    raw.on("data", (chunk: Buffer) => entry.chunks.push(chunk));
+  });
+
+  app.addHook("onSend", async (req, _reply, payload) => {
+    await drainBody(req);
+    return payload;
+  });
+
+  app.addHook("preValidation", async (req, reply) => {
+    const path = pathOf(req.url);
+    if (path.startsWith("/__test/")) return;
+    const index = rules.findIndex((r) => r.method === req.method && r.path === path);
+    if (index === -1) return;
+    const rule = rules[index];
+    if (rule.times !== undefined) {
+      rule.times -= 1;
+      if (rule.times <= 0) rules.splice(index, 1);
+    }
+    return applyInjection(rule, req, reply);
+  });
+
+  app.post("/__test/reset", async () => {
+    resetToSeed();
+    log = [];
+    rules = [];
+    return { ok: true };
+  });
+
+  app.get("/__test/log", async () => ({ requests: log.map(toLogged) }));
+  app.delete("/__test/log", async () => {
+    log = [];
+    return { ok: true };
+  });
+
+  app.post<{ Body: InjectionRule }>("/__test/inject", { schema: injectSchema }, async (req) => {
+    rules.push({ ...req.body, method: req.body.method.toUpperCase() });
+    return { ok: true };
+  });
+  app.delete("/__test/inject", async () => {
+    rules = [];
+    return { ok: true };
+  });
+}
+
+async function applyInjection(
+  rule: InjectionRule,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
+  if (rule.kind === "delay") {
+    await new Promise((resolve) => setTimeout(resolve, rule.delayMs ?? 0));
+    return undefined;
+  }
+  await drainBody(req);
+  switch (rule.kind) {
+    case "status": {
+      const status = rule.status ?? 500;
+      const body =
+        rule.body !== undefined
+          ? rule.body
+          : rule.noDetail === true
+            ? {}
+            : { detail: rule.detail ?? `Injected status ${status}` };
+      return reply.code(status).type("application/json; charset=utf-8").send(JSON.stringify(body));
+    }
+    case "html":
+      return reply
+        .code(rule.status ?? 500)
+        .type("text/html")
+        .send(HTML_PAGE);
+    case "empty":
+      return reply.code(rule.status ?? 200).send();
+    case "drop":
+      reply.hijack();
+      req.raw.socket.destroy();
+      return reply;
+  }
+}

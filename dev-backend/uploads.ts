@@ -1,0 +1,113 @@
+// Uploaded files: only images, checked by their first bytes, stored under names the stand-in makes (never
+// the sender's file name) and served from /uploads/.
+
+import { randomBytes } from "node:crypto";
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { refuse } from "./context";
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+const NOT_MULTIPART = "Permintaan harus berupa unggahan file (multipart)";
+const NO_FILE = "Tidak ada file yang diunggah";
+const NOT_IMAGE = "File harus berupa gambar (PNG, JPEG, WEBP atau GIF)";
+const TOO_LARGE = "Ukuran file maksimal 5 MB";
+
+/** The extension of an image by its magic bytes, or null when it is none of the accepted kinds. */
+export function imageExtension(bytes: Uint8Array): "png" | "jpg" | "gif" | "webp" | null {
+  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (
+    b.length >= 8 &&
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return "png";
+  }
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return "jpg";
+  const head = b.subarray(0, 6).toString("latin1");
+  if (head === "GIF87a" || head === "GIF89a") return "gif";
+  if (
+    b.length >= 12 &&
+    b.subarray(0, 4).toString("latin1") === "RIFF" &&
+    b.subarray(8, 12).toString("latin1") === "WEBP"
+  ) {
+    return "webp";
+  }
+  return null;
+}
+
+/**
+ * Reads the image files of the parts named `field` and stores them. Answers the refusal itself and gives
+ * null on bad input; otherwise the stored files' paths, in the order they came.
+ */
+export async function storeImageParts(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  field: string,
+  maxFiles: number,
+): Promise<string[] | null> {
+  if (!req.isMultipart()) {
+    refuse(reply, 400, NOT_MULTIPART);
+    return null;
+  }
+  const files: { bytes: Buffer; ext: string }[] = [];
+  try {
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: maxFiles } })) {
+      if (part.type !== "file") continue;
+      const bytes = await part.toBuffer();
+      if (part.fieldname !== field) continue;
+      const ext = imageExtension(bytes);
+      if (ext === null) {
+        refuse(reply, 400, NOT_IMAGE);
+        return null;
+      }
+      files.push({ bytes, ext });
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === "FST_REQ_FILE_TOO_LARGE") refuse(reply, 413, TOO_LARGE);
+    else if (code === "FST_FILES_LIMIT") refuse(reply, 413, `Maksimal ${maxFiles} file sekali unggah`);
+    else refuse(reply, 400, NOT_MULTIPART);
+    return null;
+  }
+  if (files.length === 0) {
+    refuse(reply, 400, NO_FILE);
+    return null;
+  }
+  const dir = req.server.talvo.uploadsDir;
+  const paths: string[] = [];
+  for (const file of files) {
+    const name = `${randomBytes(16).toString("hex")}.${file.ext}`;
+    await writeFile(join(dir, name), file.bytes);
+    paths.push(`/uploads/${name}`);
+  }
+  return paths;
+}
+
+/** Draws the seed's placeholder pictures ("/uploads/seed/<slug>.svg") into the uploads folder. */
+export async function writeSeedImages(uploadsDir: string, paths: Iterable<string>): Promise<void> {
+  const dir = join(uploadsDir, "seed");
+  await mkdir(dir, { recursive: true });
+  for (const path of new Set(paths)) {
+    const slug = /^\/uploads\/seed\/([a-z0-9-]+)\.svg$/.exec(path)?.[1];
+    if (slug === undefined) continue;
+    await writeFile(join(dir, `${slug}.svg`), placeholderSvg(slug));
+  }
+}
+
+function placeholderSvg(slug: string): string {
+  let hash = 0;
+  for (const ch of slug) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  const hue = hash % 360;
+  const label = slug
+    .split("-")
+    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
+    .join(" ");
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">` +
+    `<rect width="400" height="400" fill="hsl(${hue},55%,62%)"/>` +
+    `<circle cx="200" cy="170" r="90" fill="hsl(${hue},60%,78%)"/>` +
+    `<text x="200" y="330" font-family="sans-serif" font-size="30" fill="#fff" text-anchor="middle">${label}</text>` +
+    `</svg>`
+  );
+}

@@ -1,0 +1,123 @@
+// `npm run bench`: size and start-up time of the sign-in screen against a minimal React page,
+// and the lobby's poll cost at 50 and 500 broadcasts.
+import { chromium, type Browser } from "@playwright/test";
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { build } from "vite";
+import react from "@vitejs/plugin-react";
+import { startServer } from "../dev-backend/server";
+
+const RUNS = Number(process.env.TALVO_BENCH_RUNS ?? 15);
+const root = process.cwd();
+const outDir = join(root, "bench-results");
+
+function chromiumPath(): string {
+  const setting = process.env.TALVO_CHROMIUM;
+  if (setting !== undefined && setting !== "") return setting;
+  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
+    encoding: "utf8",
+  }).trim();
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function buildAll(): Promise<{ app: string; minimal: string }> {
+  const app = join(outDir, "app");
+  const minimal = join(outDir, "minimal");
+  await build({
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: app, emptyOutDir: true },
+  });
+  await build({
+    configFile: false,
+    root: resolve(root, "scripts/bench/minimal"),
+    plugins: [react()],
+    logLevel: "warn",
+    build: { outDir: minimal, emptyOutDir: true, target: "es2022" },
+  });
+  return { app, minimal };
+}
+
+const FORM = '[aria-label="Username *"]';
+
+async function loadOnce(browser: Browser, url: string, dir: string): Promise<{ ms: number; gzip: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const scripts = new Set<string>();
+  page.on("response", (response) => {
+    const path = new URL(response.url()).pathname;
+    if (path.endsWith(".js")) scripts.add(path);
+  });
+  const started = performance.now();
+  await page.goto(url, { waitUntil: "commit" });
+  await page.waitForSelector(FORM, { state: "visible" });
+  const ms = performance.now() - started;
+  await context.close();
+  let gzip = 0;
+  for (const path of scripts) gzip += gzipSync(readFileSync(join(dir, path))).length;
+  return { ms, gzip };
+}
+
+async function main(): Promise<void> {
+  const dirs = await buildAll();
+  const app = await startServer({ mode: "test", port: 0, host: "localhost", staticDir: dirs.app });
+  const minimal = await startServer({ mode: "test", port: 0, host: "localhost", staticDir: dirs.minimal });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  try {
+    const times = { app: [] as number[], minimal: [] as number[] };
+    let appGzip = 0;
+    let minimalGzip = 0;
+    // one warm-up each, then alternate so both see the same machine load
+    await loadOnce(browser, app.url, dirs.app);
+    await loadOnce(browser, minimal.url, dirs.minimal);
+    for (let i = 0; i < RUNS; i++) {
+      const a = await loadOnce(browser, app.url, dirs.app);
+      const m = await loadOnce(browser, minimal.url, dirs.minimal);
+      times.app.push(a.ms);
+      times.minimal.push(m.ms);
+      appGzip = a.gzip;
+      minimalGzip = m.gzip;
+    }
+    const appMedian = median(times.app);
+    const minimalMedian = median(times.minimal);
+    const kb = (n: number) => (n / 1024).toFixed(1);
+    console.log("sign-in screen");
+    console.log(
+      `  JavaScript loaded, gzip:    ${kb(appGzip)} KB (minimal React page ${kb(minimalGzip)} KB; goal <= 120 KB)`,
+    );
+    console.log(
+      `  navigation to form visible: ${appMedian.toFixed(1)} ms median of ${RUNS} (minimal ${minimalMedian.toFixed(1)} ms)`,
+    );
+    console.log(`  ratio app / minimal:        ${(appMedian / minimalMedian).toFixed(2)} (goal <= 1.5)`);
+
+    // the lobby's part lives beside the lobby's own code; it is optional while that is absent
+    const lobbyModule = "./bench/lobby";
+    const lobby = (await import(lobbyModule).catch(() => null)) as {
+      run: (browser: Browser, url: string) => Promise<void>;
+    } | null;
+    if (lobby !== null) await lobby.run(browser, app.url);
+  } finally {
+    await browser.close();
+    await app.close();
+    await minimal.close();
+  }
+}
+
+await main();

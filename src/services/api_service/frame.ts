@@ -1,0 +1,376 @@
+// The request frame every family builds on: address, header sets, time limits, the success
+// rule (status 200 exactly), decoding, the result shapes and the debug line.
+import { config } from "../../config";
+import { debugPrint, errorText } from "../../platform/debug";
+import { isObject, type Json, type JsonObject } from "./read";
+
+/** D: standard; C: "Content-Type" alone; N: none of our own; M: multipart upload. */
+export type HeaderSet = "D" | "C" | "N" | "M";
+export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+
+export interface UploadPart {
+  name: string;
+  bytes: Uint8Array;
+  filename: string;
+}
+
+export interface RequestSpec {
+  /** The operation's name, as the debug line shows it. */
+  op: string;
+  method: Method;
+  /**
+   * Path beginning with "/", query included (see `path`, `formQuery`). A function is called when the
+   * request is made, so a missing id (MissingIdError) becomes the shape's neutral value and debug line.
+   */
+  path: string | (() => string);
+  headers: HeaderSet;
+  /** Seconds: 10 unless the request table says otherwise. */
+  limit?: 5 | 8 | 10 | 12 | 15 | 20 | 30;
+  /** A function is called when the request is made, so a body that cannot be built fails like the request. */
+  body?: Json | (() => Json);
+  parts?: UploadPart[];
+  /** Overrides the debug line's prefix (the report list names its kind). */
+  debugName?: string;
+}
+
+/** An error whose one text is shown to users as it stands. */
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ApiError";
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Raised before sending when a required id is missing: no request goes out. */
+export class MissingIdError extends Error {
+  constructor() {
+    super("Missing id: request not sent");
+    this.name = "MissingIdError";
+  }
+}
+
+export class TimeoutError extends Error {
+  constructor(seconds: number) {
+    super(`Request timed out after ${seconds} s`);
+    this.name = "TimeoutError";
+  }
+}
+
+type Transport = (input: string, init: RequestInit) => Promise<Response>;
+let transport: Transport = (input, init) => fetch(input, init);
+
+/** Swap the HTTP client (tests use a cookie-keeping fetch in Node). */
+export function setTransport(next: Transport): Transport {
+  const previous = transport;
+  transport = next;
+  return previous;
+}
+
+export function baseUrl(): string {
+  return config.backendBaseUrl;
+}
+
+/** The standard header set; a new map on every call. No "User-Agent": browsers refuse to set it. */
+export function defaultHeaders(): Record<string, string> {
+  return { "Content-Type": "application/json", Accept: "application/json" };
+}
+
+function headersOf(set: HeaderSet): Record<string, string> {
+  switch (set) {
+    case "D":
+      return defaultHeaders();
+    case "C":
+      return { "Content-Type": "application/json" };
+    case "N":
+    case "M":
+      return {};
+  }
+}
+
+const MISSING = "\u0000missing\u0000";
+
+/**
+ * One path segment from an id: a whole number as decimal text, anything else percent-encoded.
+ * A missing id leaves a mark that makes `exchange` refuse to send, so the operation ends with
+ * its neutral value and debug line and no request goes out.
+ */
+export function seg(id: unknown): string {
+  if (id === undefined || id === null || id === "") return MISSING;
+  if (typeof id === "number") return Number.isInteger(id) ? String(id) : MISSING;
+  return encodeURIComponent(typeof id === "string" ? id : JSON.stringify(id));
+}
+
+/** Tagged template: every interpolated value goes through `seg`. */
+export function path(strings: TemplateStringsArray, ...ids: unknown[]): string {
+  let out = strings[0] ?? "";
+  ids.forEach((id, i) => {
+    out += seg(id) + (strings[i + 1] ?? "");
+  });
+  return out;
+}
+
+/** A form-encoded query ("+" for a space); pairs with an undefined value are left out. */
+export function formQuery(pairs: [string, string | number | boolean | undefined][]): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of pairs) if (value !== undefined) params.append(key, String(value));
+  const text = params.toString();
+  return text === "" ? "" : `?${text}`;
+}
+
+/** A free-text term as one query component ("%20" for a space). */
+export function component(term: string): string {
+  return encodeURIComponent(term);
+}
+
+/** What came back: the status and the body, decoded on demand by the charset rules. */
+export class Exchange {
+  constructor(
+    readonly status: number,
+    private readonly contentType: string,
+    private readonly bytes: Uint8Array,
+  ) {}
+
+  get ok(): boolean {
+    return this.status === 200;
+  }
+
+  /** The body as text: UTF-8 for JSON without a charset, else the declared one, else Latin-1. */
+  text(): string {
+    const type = this.contentType.toLowerCase();
+    const charset = /charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
+    const isJson = /^\s*application\/([\w.+-]*\+)?json\b/.test(type);
+    if (charset === undefined && !isJson) return latin1(this.bytes);
+    const label = charset ?? "utf-8";
+    if (label === "iso-8859-1" || label === "latin1" || label === "latin-1") return latin1(this.bytes);
+    return new TextDecoder(label, { fatal: false }).decode(this.bytes);
+  }
+
+  /** The decoded JSON value; throws a SyntaxError for a body that is not JSON. */
+  json(): Json {
+    return JSON.parse(this.text()) as Json;
+  }
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+/**
+ * Sends one request and reads its answer within the limit. For an upload the limit covers the
+ * request and the answer's head; its body is then read without one.
+ */
+export async function exchange(spec: RequestSpec): Promise<Exchange> {
+  const target = baseUrl() + (typeof spec.path === "function" ? spec.path() : spec.path);
+  if (target.includes(MISSING)) throw new MissingIdError();
+  const json = typeof spec.body === "function" ? spec.body() : spec.body;
+  const seconds = spec.limit ?? 10;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, seconds * 1000);
+  const init: RequestInit = {
+    method: spec.method,
+    headers: headersOf(spec.headers),
+    credentials: "include",
+    signal: controller.signal,
+  };
+  if (spec.parts !== undefined) {
+    const form = new FormData();
+    for (const part of spec.parts) {
+      form.append(
+        part.name,
+        new Blob([part.bytes as BlobPart], { type: "application/octet-stream" }),
+        part.filename,
+      );
+    }
+    init.body = form;
+  } else if (json !== undefined) {
+    init.body = JSON.stringify(json);
+  }
+  try {
+    const response = await transport(target, init);
+    if (spec.headers === "M") clearTimeout(timer);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return new Exchange(response.status, response.headers.get("content-type") ?? "", bytes);
+  } catch (error) {
+    if (timedOut) throw new TimeoutError(seconds);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function logFailure(spec: RequestSpec, error: unknown): void {
+  debugPrint(`Error ${spec.debugName ?? spec.op}: ${errorText(error)}`);
+}
+
+/** The refusal text: the answer's "detail", else the operation's fixed text. */
+export function detailOf(answer: unknown, fixed: string): string {
+  const detail = isObject(answer) ? answer.detail : undefined;
+  if (detail === undefined || detail === null) return fixed;
+  return typeof detail === "string" ? detail : JSON.stringify(detail);
+}
+
+/** Thrown by pickers when the picked value has the wrong JSON type. */
+export class ShapeError extends Error {
+  constructor(what: string) {
+    super(`Unexpected answer: ${what}`);
+    this.name = "ShapeError";
+  }
+}
+
+export type Picker<T> = (answer: Json) => T;
+
+export const pick = {
+  /** The whole answer, which must be an object. */
+  object: ((answer: Json) => {
+    if (!isObject(answer)) throw new ShapeError("not an object");
+    return answer;
+  }) as Picker<JsonObject>,
+  /** The object under a key; none when the key is absent or null. */
+  objectAt:
+    (key: string): Picker<JsonObject | null> =>
+    (answer) => {
+      const value = pick.object(answer)[key];
+      if (value === undefined || value === null) return null;
+      if (!isObject(value)) throw new ShapeError(`${key} is not an object`);
+      return value;
+    },
+  /** The text under a key; none when absent or null. */
+  textAt:
+    (key: string): Picker<string | null> =>
+    (answer) => {
+      const value = pick.object(answer)[key];
+      if (value === undefined || value === null) return null;
+      if (typeof value !== "string") throw new ShapeError(`${key} is not a text`);
+      return value;
+    },
+  /** The whole number under a key; none when absent or null. */
+  intAt:
+    (key: string): Picker<number | null> =>
+    (answer) => {
+      const value = pick.object(answer)[key];
+      if (value === undefined || value === null) return null;
+      if (typeof value !== "number" || !Number.isInteger(value))
+        throw new ShapeError(`${key} is not a whole number`);
+      return value;
+    },
+  /** The list under a key (or the whole answer for null); object elements only. */
+  listAt:
+    (key: string | null): Picker<JsonObject[]> =>
+    (answer) => {
+      const value = key === null ? answer : pick.object(answer)[key];
+      if (!Array.isArray(value)) throw new ShapeError(`${key ?? "answer"} is not a list`);
+      return value.filter(isObject);
+    },
+};
+
+async function attempt<T>(spec: RequestSpec, run: (x: Exchange) => T, neutral: T): Promise<T> {
+  try {
+    return run(await exchange(spec));
+  } catch (error) {
+    logFailure(spec, error);
+    return neutral;
+  }
+}
+
+/** Shape "answer": the picked value on 200; none on a refusal or failure. */
+export function answer<T>(spec: RequestSpec, picker: Picker<T>): Promise<T | null> {
+  return attempt<T | null>(spec, (x) => (x.ok ? picker(x.json()) : null), null);
+}
+
+/** Shape "list": the picked list on 200; an empty list otherwise. */
+export function list<T = JsonObject>(spec: RequestSpec, picker: Picker<T[]>): Promise<T[]> {
+  return attempt<T[]>(spec, (x) => (x.ok ? picker(x.json()) : []), []);
+}
+
+/** Shape "bool": true for status 200. */
+export function bool(spec: RequestSpec): Promise<boolean> {
+  return attempt(spec, (x) => x.ok, false);
+}
+
+export interface ApiOutcome extends JsonObject {
+  success: boolean;
+}
+
+export const CONNECT_FAILED = "Gagal terhubung ke server";
+
+/** Shape `ApiOutcome`: the body is decoded whatever the status, so a refusal can read "detail". */
+export function outcome(
+  spec: RequestSpec,
+  fixed: string,
+  extra: (answer: Json) => JsonObject = () => ({}),
+): Promise<ApiOutcome> {
+  return attempt<ApiOutcome>(
+    spec,
+    (x): ApiOutcome => {
+      const body = x.json();
+      if (x.ok) return { ...extra(body), success: true };
+      return { success: false, message: detailOf(body, fixed) };
+    },
+    { success: false, message: CONNECT_FAILED },
+  );
+}
+
+export type OrderWriteResult = JsonObject;
+
+/** Shape `OrderWriteResult`: the answer on 200, {"error": true, "detail"} on a refusal, none on failure. */
+export function orderWrite(spec: RequestSpec, fixed: string): Promise<OrderWriteResult | null> {
+  return attempt<OrderWriteResult | null>(
+    spec,
+    (x) => {
+      if (x.ok) return pick.object(x.json());
+      return { error: true, detail: detailOf(x.json(), fixed) };
+    },
+    null,
+  );
+}
+
+/** Shape "raised": the picked value on 200; a refusal raises its "detail" or the fixed text. */
+export async function raised<T>(spec: RequestSpec, fixed: string, picker: Picker<T>): Promise<T> {
+  try {
+    const x = await exchange(spec);
+    if (x.ok) return picker(x.json());
+    throw new ApiError(detailOf(x.json(), fixed));
+  } catch (error) {
+    logFailure(spec, error);
+    throw error;
+  }
+}
+
+/**
+ * A stored image reference as a loadable address: blank gives a generated avatar, a full address
+ * is used trimmed (the avatar service's svg switched to png), anything else is a backend path.
+ */
+export function formatImageUrl(url: string | null | undefined, { fallbackSeed = "User" } = {}): string {
+  const avatars = config.avatarBaseUrl;
+  if (url === null || url === undefined || url.trim() === "") {
+    return `${avatars}/7.x/avataaars/png?seed=${fallbackSeed}`;
+  }
+  const trimmed = url.trim();
+  if (trimmed.startsWith("http://") || trimmed.startsWith("https://")) {
+    const avatarHost = hostOf(avatars);
+    if (avatarHost !== "" && trimmed.includes(avatarHost) && trimmed.includes("/svg?")) {
+      return trimmed.split("/svg?").join("/png?");
+    }
+    return trimmed;
+  }
+  return trimmed.startsWith("/") ? baseUrl() + trimmed : `${baseUrl()}/${trimmed}`;
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return "";
+  }
+}

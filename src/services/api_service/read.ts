@@ -1,0 +1,59 @@
+// Defensive readers for backend JSON: a missing key or null takes the default, whole numbers
+// truncate, only JSON true is true, and text comes from any JSON value. `??`, never `||`:
+// 0 and "" are values.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Text form of any JSON value; the default only for a missing key or null. */
+export function readText(record: unknown, key: string, fallback = ""): string {
+  const value = isObject(record) ? record[key] : undefined;
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value);
+}
+
+/** A whole number from a JSON number (truncated); other types give the default. */
+export function readInt(record: unknown, key: string, fallback = 0): number {
+  const value = isObject(record) ? record[key] : undefined;
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+/** A whole number from a JSON number or a text of decimal digits (as many backends send ids). */
+export function readIntLoose(record: unknown, key: string, fallback = 0): number {
+  const value = isObject(record) ? record[key] : undefined;
+  if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === "string" && /^-?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
+  return fallback;
+}
+
+/** Any JSON number, fraction kept. */
+export function readNum(record: unknown, key: string, fallback = 0): number {
+  const value = isObject(record) ? record[key] : undefined;
+  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+}
+
+/** Only JSON true is true. */
+export function readBool(record: unknown, key: string): boolean {
+  return isObject(record) && record[key] === true;
+}
+
+export function readList(record: unknown, key: string): Json[] {
+  const value = isObject(record) ? record[key] : undefined;
+  return Array.isArray(value) ? value : [];
+}
+
+export function readObject(record: unknown, key: string): JsonObject | null {
+  const value = isObject(record) ? record[key] : undefined;
+  return isObject(value) ? value : null;
+}
+
+/** The elements of a list that are objects; other elements are skipped. */
+export function objectsOf(list: unknown): JsonObject[] {
+  return Array.isArray(list) ? list.filter(isObject) : [];
+}

@@ -1,0 +1,100 @@
+import { lazy, Suspense, type ReactNode } from "react";
+import { debugPrint, errorText } from "./platform/debug";
+import { PipChannel } from "./platform/pip_channel";
+import { openPreferences } from "./platform/preferences";
+import { AuthScreen } from "./screens/auth_screen";
+import { ApiService, type UserRecord } from "./services/api_service";
+import type { LiveSessionRecord } from "./services/api_service/records";
+import { isObject } from "./services/api_service/read";
+import { overlay } from "./ui/overlay";
+import { SESSION_PREFERENCES } from "./session_preferences";
+import { SpinnerPage } from "./ui/spinner";
+import { StateBase, useScreenState } from "./ui/state";
+
+// Only the sign-in screen is in the first bundle; the other homes load when first needed.
+const LobbyScreen = lazy(() => import("./screens/lobby_screen").then((m) => ({ default: m.LobbyScreen })));
+const AdminPortalScreen = lazy(() =>
+  import("./screens/admin_portal_screen").then((m) => ({ default: m.AdminPortalScreen })),
+);
+const LiveStreamScreen = lazy(() =>
+  import("./screens/live_stream_screen").then((m) => ({ default: m.LiveStreamScreen })),
+);
+
+export class _TalvoAppState extends StateBase<Record<string, never>> {
+  _user: UserRecord | null = null;
+  _isLoading = true;
+
+  override initState(): void {
+    PipChannel.invokeMethod("setPipEnabled", { enabled: false }).catch(() => {});
+    void this._checkSavedSession();
+  }
+
+  async _checkSavedSession(): Promise<void> {
+    try {
+      const prefs = await openPreferences();
+      const stored = await prefs.getString("talvo_user");
+      if (stored !== null) {
+        const user = decodeUser(stored);
+        this.setState(() => (this._user = user));
+      } else {
+        const autoLogin = (await prefs.getBool("talvo_auto_login_enabled")) ?? false;
+        const saved = await prefs.getString("talvo_biometric_saved_user");
+        if (autoLogin && saved !== null && saved !== "") {
+          const user = decodeUser(saved);
+          await prefs.setString("talvo_user", saved);
+          this.setState(() => (this._user = user));
+        }
+      }
+    } catch (error) {
+      debugPrint(`Error checking session: ${errorText(error)}`);
+    }
+    if (this.mounted) this.setState(() => (this._isLoading = false));
+  }
+
+  _onLoginSuccess = (user: UserRecord): void => {
+    this.setState(() => (this._user = user));
+  };
+
+  _onLogout = async (): Promise<void> => {
+    const prefs = await openPreferences();
+    for (const key of SESSION_PREFERENCES) await prefs.remove(key);
+    void ApiService.logout();
+    overlay.closeAll();
+    this.setState(() => (this._user = null));
+  };
+
+  /** Pushes the live room above the lobby; nothing waits for the page. */
+  onJoinLive = (stream: LiveSessionRecord, isHost: boolean): void => {
+    void overlay.pushPage(() => (
+      <Suspense fallback={<SpinnerPage />}>
+        <LiveStreamScreen signedInUser={this._user} stream={stream} isHost={isHost} />
+      </Suspense>
+    ));
+  };
+
+  home(): ReactNode {
+    if (this._isLoading) return <SpinnerPage />;
+    const user = this._user;
+    if (user === null) return <AuthScreen onLoginSuccess={this._onLoginSuccess} />;
+    const screen =
+      user.role === "admin" ? (
+        <AdminPortalScreen signedInUser={user} onLogout={this._onLogout} />
+      ) : (
+        <LobbyScreen signedInUser={user} onLogout={this._onLogout} onJoinLive={this.onJoinLive} />
+      );
+    return <Suspense fallback={<SpinnerPage />}>{screen}</Suspense>;
+  }
+}
+
+function decodeUser(text: string): UserRecord {
+  const value: unknown = JSON.parse(text);
+  if (!isObject(value)) throw new Error("Stored user is not a JSON object");
+  return value;
+}
+
+const noProps = {} as Record<string, never>;
+
+export function TalvoApp(): ReactNode {
+  const state = useScreenState((p) => new _TalvoAppState(p), noProps);
+  return state.home();
+}

@@ -1,0 +1,51 @@
+import type { ButtonHTMLAttributes, ReactNode, Ref } from "react";
+import { Spinner } from "./spinner";
+import styles from "./button.module.css";
+
+export type ButtonVariant = "primary" | "secondary" | "outline" | "ghost" | "danger";
+
+export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+  variant?: ButtonVariant;
+  /** A request runs: shows a small spinner, ignores taps. */
+  busy?: boolean;
+  fullWidth?: boolean;
+  ref?: Ref<HTMLButtonElement>;
+}
+
+export function Button({
+  variant = "primary",
+  busy = false,
+  fullWidth = false,
+  disabled,
+  className,
+  type = "button",
+  children,
+  ...rest
+}: ButtonProps): ReactNode {
+  const classes = [
+    styles.button,
+    styles[variant],
+    fullWidth ? styles.full : "",
+    busy ? styles.busy : "",
+    className ?? "",
+  ]
+    .filter((c) => c !== "")
+    .join(" ");
+  return (
+    <button
+      {...rest}
+      type={type}
+      className={classes}
+      disabled={disabled === true || busy}
+      aria-busy={busy || undefined}
+    >
+      {/* The label stays (invisible) while busy, so the button keeps its size and its name. */}
+      <span className={styles.label}>{children}</span>
+      {busy && (
+        <span className={styles.spinner}>
+          <Spinner size={20} strokeWidth={2.5} color="currentColor" />
+        </span>
+      )}
+    </button>
+  );
+}
