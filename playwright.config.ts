@@ -1,19 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { execFileSync } from "node:child_process";
-
-// Debian's chromium from PATH, or the TALVO_CHROMIUM setting; never a downloaded browser.
-function chromiumPath(): string {
-  const setting = process.env.TALVO_CHROMIUM;
-  if (setting !== undefined && setting !== "") return setting;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No chromium found on PATH; install it or set TALVO_CHROMIUM");
-}
+import { chromiumPath, MEDIA_FLAGS, QUIET_FLAGS } from "./scripts/chromium";
 
 export default defineConfig({
   testDir: "e2e",
@@ -33,17 +19,7 @@ export default defineConfig({
     screenshot: "only-on-failure",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--use-fake-device-for-media-stream",
-        "--use-fake-ui-for-media-stream",
-        "--allow-loopback-in-peer-connection",
-      ],
+      args: [...QUIET_FLAGS, ...MEDIA_FLAGS],
     },
   },
   projects: [{ name: "phone", use: { browserName: "chromium" } }],

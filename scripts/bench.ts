@@ -1,25 +1,18 @@
 // `npm run bench`: size and start-up time of the sign-in screen against a minimal React page,
 // and the lobby's poll cost at 50 and 500 broadcasts.
 import { chromium, type Browser } from "@playwright/test";
-import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
 import { startServer } from "../dev-backend/server";
+import { run as runLobbyBench } from "./bench/lobby";
+import { chromiumPath, QUIET_FLAGS } from "./chromium";
 
 const RUNS = Number(process.env.TALVO_BENCH_RUNS ?? 15);
 const root = process.cwd();
 const outDir = join(root, "bench-results");
-
-function chromiumPath(): string {
-  const setting = process.env.TALVO_CHROMIUM;
-  if (setting !== undefined && setting !== "") return setting;
-  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
-    encoding: "utf8",
-  }).trim();
-}
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -71,14 +64,7 @@ async function main(): Promise<void> {
   const minimal = await startServer({ mode: "test", port: 0, host: "localhost", staticDir: dirs.minimal });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: QUIET_FLAGS,
   });
   try {
     const times = { app: [] as number[], minimal: [] as number[] };
@@ -107,12 +93,18 @@ async function main(): Promise<void> {
     );
     console.log(`  ratio app / minimal:        ${(appMedian / minimalMedian).toFixed(2)} (goal <= 1.5)`);
 
-    // the lobby's part lives beside the lobby's own code; it is optional while that is absent
-    const lobbyModule = "./bench/lobby";
-    const lobby = (await import(lobbyModule).catch(() => null)) as {
-      run: (browser: Browser, url: string) => Promise<void>;
-    } | null;
-    if (lobby !== null) await lobby.run(browser, app.url);
+    {
+      const figures = await runLobbyBench(browser, app.url);
+      console.log("lobby polls");
+      for (const f of [figures.at50, figures.at500]) {
+        console.log(
+          `  ${String(f.broadcasts).padStart(3)} broadcasts: unchanged poll ${f.unchangedPollMutations} mutations; ` +
+            `one count changed: ${f.changedPollMutations} mutations in ${f.cardsTouched} card(s), ` +
+            `${f.mutationsOutsideCards} outside cards; script ${f.medianPollScriptMs.toFixed(1)} ms median of ${f.samples}`,
+        );
+      }
+      console.log(`  script time 500 / 50: ${figures.scriptTimeRatio.toFixed(2)} (goal <= 10)`);
+    }
   } finally {
     await browser.close();
     await app.close();

@@ -8,13 +8,11 @@ import { setSystemUIOverlayStyle } from "./platform/status_bar";
 import { TalvoApp } from "./shell";
 import { OverlayHost } from "./ui/overlay";
 
-export async function main(): Promise<void> {
+export function main(): void {
   setSystemUIOverlayStyle({ statusBarColor: "transparent", statusBarIconBrightness: "light" });
-  try {
-    await availableCameras();
-  } catch (error) {
-    debugPrint(`Error getting cameras: ${errorText(error)}`);
-  }
+  // The answer is not kept, and a browser's first listing can take a tenth of a second, so the
+  // app does not wait for it before its first frame.
+  availableCameras().catch((error: unknown) => debugPrint(`Error getting cameras: ${errorText(error)}`));
   document.title = "Talvoro";
   const root = document.getElementById("root");
   if (root === null) throw new Error("No #root element");
@@ -27,4 +25,4 @@ export async function main(): Promise<void> {
   );
 }
 
-void main();
+main();

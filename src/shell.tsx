@@ -63,9 +63,9 @@ export class _TalvoAppState extends StateBase<Record<string, never>> {
     this.setState(() => (this._user = null));
   };
 
-  /** Pushes the live room above the lobby; nothing waits for the page. */
-  onJoinLive = (stream: LiveSessionRecord, isHost: boolean): void => {
-    void overlay.pushPage(() => (
+  /** Pushes the live room above the lobby; the promise settles when the room's page is popped. */
+  onJoinLive = (stream: LiveSessionRecord, isHost: boolean): Promise<void> => {
+    return overlay.pushPage(() => (
       <Suspense fallback={<SpinnerPage />}>
         <LiveStreamScreen signedInUser={this._user} stream={stream} isHost={isHost} />
       </Suspense>

@@ -1,10 +1,11 @@
 // The admin portal's figures and report lists, read-only. They are drawn from the live tables (users, products,
-// follows, lives, orders) together with the seeded platform history, so that the portal shows a running platform.
-// Every route needs the role "admin". Amounts are whole rupiah; times in report rows are local "yyyy-MM-dd HH:mm".
+// follows, lives, orders, payments) together with the seeded platform history, so that the portal shows a running
+// platform. Every route needs the role "admin". Amounts are whole rupiah; times in report rows are local
+// "yyyy-MM-dd HH:mm".
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { refuse, type BackendContext } from "../context";
-import type { Db, HistoryLive, OrderFact, Role } from "../db";
+import type { Db, HistoryCoinPurchase, HistoryDeposit, HistoryLive, OrderFact, Payment, Role } from "../db";
 import { requireAdmin } from "../session";
 
 type Row = Record<string, string | number | boolean | null>;
@@ -125,6 +126,13 @@ const sum = <T>(rows: readonly T[], value: (row: T) => number) =>
 
 type LiveFact = HistoryLive;
 
+/** A payment's state as the gateway reports a top-up and a coin purchase. */
+const PAYMENT_STATUS: Record<Payment["status"], { deposit: string; coins: string }> = {
+  pending: { deposit: "PENDING", coins: "PENDING" },
+  paid: { deposit: "SETTLEMENT", coins: "SETTLED" },
+  cancelled: { deposit: "CANCEL", coins: "CANCELLED" },
+};
+
 class Facts {
   readonly now = Date.now();
   readonly people: Person[];
@@ -199,12 +207,37 @@ class Facts {
     return this.lives.filter((l) => within(range, l.started_at));
   }
 
-  depositsIn(range: Range) {
-    return this.db.adminHistory.deposits.filter((d) => within(range, d.created_at));
+  /** Top-ups paid on the payment page, with the history's. */
+  depositsIn(range: Range): HistoryDeposit[] {
+    const paid = this.db.payments
+      .filter((p) => p.kind === "deposit")
+      .map((p) => ({
+        order_id: p.id,
+        store_id: p.user_id,
+        amount: p.amount,
+        payment_type: "snap",
+        status: PAYMENT_STATUS[p.status].deposit,
+        created_at: p.created_at,
+        settled_at: p.status === "paid" ? p.created_at : null,
+      }));
+    return [...paid, ...this.db.adminHistory.deposits].filter((d) => within(range, d.created_at));
   }
 
-  coinPurchasesIn(range: Range) {
-    return this.db.adminHistory.coinPurchases.filter((c) => within(range, c.created_at));
+  /** Coins bought on the payment page, with the history's. */
+  coinPurchasesIn(range: Range): HistoryCoinPurchase[] {
+    const paid = this.db.payments
+      .filter((p) => p.kind === "coins")
+      .map((p) => ({
+        order_id: p.id,
+        user_id: p.user_id,
+        coins_amount: p.coins,
+        total_price: p.amount,
+        payment_method: "Snap",
+        status: PAYMENT_STATUS[p.status].coins,
+        created_at: p.created_at,
+        settled_at: p.status === "paid" ? p.created_at : null,
+      }));
+    return [...paid, ...this.db.adminHistory.coinPurchases].filter((c) => within(range, c.created_at));
   }
 
   liveSeconds(l: LiveFact): number {
@@ -228,9 +261,10 @@ function sortRows(rows: Row[], key: string, order: "asc" | "desc"): Row[] {
     .sort((a, b) => {
       const x = a.row[key] ?? null;
       const y = b.row[key] ?? null;
-      let c: number;
-      if (typeof x === "number" && typeof y === "number") c = x - y;
-      else c = String(x ?? "").localeCompare(String(y ?? ""));
+      const c =
+        typeof x === "number" && typeof y === "number"
+          ? x - y
+          : String(x ?? "").localeCompare(String(y ?? ""));
       return c !== 0 ? sign * c : a.index - b.index;
     })
     .map(({ row }) => row);
@@ -523,7 +557,8 @@ function deliveryLabel(o: OrderFact): string {
   if (o.delivery_type === "ambil_di_tempat") return "Ambil di Toko";
   if (o.delivery_type === "cod") return "COD (Bayar di Tempat)";
   if (o.delivery_type === "kurir_toko") return "Kurir Toko";
-  return o.courier_name ?? "Kurir";
+  const courier = (o.courier_name ?? "").trim();
+  return courier === "" ? "Kurir" : courier;
 }
 
 function courierReport({ facts, range, query }: ReportInput) {
@@ -885,7 +920,8 @@ export default async function adminRoutes(app: FastifyInstance, ctx: BackendCont
   ): unknown {
     try {
       // A key given twice arrives as a list.
-      if (Object.values(req.query).some((v) => typeof v !== "string")) throw new BadQuery("Parameter ganda");
+      if (Object.values(req.query).some((v) => typeof v !== "string"))
+        throw new BadQuery("Setiap parameter hanya boleh dikirim sekali");
       return make();
     } catch (error) {
       if (error instanceof BadQuery) return refuse(reply, 400, error.message);

@@ -286,6 +286,44 @@ function registerTestHooks(app: FastifyInstance, ctx: BackendContext): void {
     },
   );
 
+  // For load measurements: the running lives become `count` new ones of the seeded stores, viewer counts
+  // ten apart and falling, so a change of one count by less than ten keeps the lobby's order.
+  app.post<{ Body: { count: number } }>(
+    "/__test/lives/bulk",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["count"],
+          properties: { count: { type: "integer", minimum: 0, maximum: 5000 } },
+        },
+      },
+    },
+    async (req) => {
+      const stores = db.users.filter((u) => u.role === "toko");
+      for (let i = db.lives.length - 1; i >= 0; i--) if (db.lives[i].ended_at === null) db.lives.splice(i, 1);
+      const ids: number[] = [];
+      for (let i = 0; i < req.body.count; i++) {
+        const host = stores[i % stores.length];
+        const live: Live = {
+          id: db.nextId("lives", db.lives),
+          host_id: host.id,
+          title: `Live ${host.store_name} #${i + 1}`,
+          description: "Siaran uji beban",
+          category: "Utama",
+          viewer_count: 10 * (req.body.count - i) + 5,
+          max_viewers: 0,
+          max_duration_minutes: NEW_LIVE_MAX_MINUTES,
+          started_at: new Date().toISOString(),
+          ended_at: null,
+        };
+        db.lives.push(live);
+        ids.push(live.id);
+      }
+      return { ids };
+    },
+  );
+
   app.post<{ Params: { id: string } }>("/__test/lives/:id/end", async (req, reply) => {
     const live = find(req.params.id);
     if (live === undefined) return refuse(reply, 404, LIVE_GONE);

@@ -3,6 +3,10 @@ import { buildServer } from "../server";
 import { cookieFetch, loginAs, startTestServer, type TestServer } from "../test_client";
 import { onDirectMessageStored, type StoredDirectMessage } from "./messages";
 
+// Answers are read freely here: a wrong key fails the expectation that reads it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Answer = Record<string, any>;
+
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
@@ -21,7 +25,7 @@ async function as(username: string) {
       headers: body === undefined ? {} : { "Content-Type": "application/json" },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    return { status: res.status, body: (await res.json()) as Record<string, any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
+    return { status: res.status, body: (await res.json()) as Answer };
   };
   return { browser, call };
 }
@@ -107,14 +111,17 @@ describe("direct messages", () => {
     });
   });
 
-  it("reading a conversation marks what was sent to the reader as read", async () => {
+  it("reading a conversation marks only what was sent to the reader as read", async () => {
     const budi = await as("budi");
-    expect((await budi.call("GET", "/api/chat/unread-count?user_id=1")).body.unread_total).toBe(3);
-    await budi.call("GET", "/api/chat/conversations/2/messages?user_id=1");
-    expect((await budi.call("GET", "/api/chat/unread-count?user_id=1")).body.unread_total).toBe(1);
     const toko = await as("tokoria");
-    // Budi's own messages in conversation 1 stay unread for nobody: the store had read them.
-    expect((await toko.call("GET", "/api/chat/unread-count?user_id=2")).body.unread_total).toBe(1);
+    await budi.call("POST", "/api/chat/messages/send", send(1, 2, "Jadi dikirim hari ini?"));
+    const unread = async () => [
+      (await budi.call("GET", "/api/chat/unread-count?user_id=1")).body.unread_total,
+      (await toko.call("GET", "/api/chat/unread-count?user_id=2")).body.unread_total,
+    ];
+    expect(await unread()).toEqual([3, 2]);
+    await budi.call("GET", "/api/chat/conversations/1/messages?user_id=1");
+    expect(await unread()).toEqual([2, 2]);
   });
 
   it.each([

@@ -5,7 +5,9 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { refuse, toId, type BackendContext } from "../context";
 import type { Db, Order, User } from "../db";
+import { seedOrders } from "../seed";
 import { ACCESS_DENIED, requireSelf, requireUser } from "../session";
+import { writeSeedImages } from "../uploads";
 import { UNPAID_STATUSES } from "./products";
 import { debitDeposit } from "./wallet";
 
@@ -94,6 +96,10 @@ type OrderParams = { Params: { orderId: string } };
 
 export default async function ordersRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const { db } = ctx;
+  await writeSeedImages(
+    ctx.uploadsDir,
+    seedOrders.flatMap((o) => [o.payment_proof_url, o.package_photo_url, o.received_package_photo_url]),
+  );
 
   /** The order with the session user as one of its parties; otherwise the refusal is answered and null given. */
   function orderOf(

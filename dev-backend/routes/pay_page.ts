@@ -66,7 +66,7 @@ function send(reply: FastifyReply, page: Page): FastifyReply {
     .code(page.status)
     .header("Content-Security-Policy", policy)
     .header("X-Content-Type-Options", "nosniff")
-    .header("Referrer-Policy", "no-referrer")
+    .header("Referrer-Policy", "same-origin")
     .header("Cache-Control", "no-store")
     .type("text/html; charset=utf-8")
     .send(

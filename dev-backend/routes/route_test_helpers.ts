@@ -11,8 +11,9 @@ export interface Answer {
 
 export type Caller = (method: string, path: string, body?: unknown) => Promise<Answer>;
 
-/** The demo users' passwords: budi's own, every store's "toko12345". */
-const passwordOf = (username: string) => (username === "budi" ? "budi12345" : "toko12345");
+/** The demo users' passwords: budi's and admin's own, every store's "toko12345". */
+const OWN_PASSWORDS: Record<string, string> = { budi: "budi12345", admin: "admin12345" };
+const passwordOf = (username: string) => OWN_PASSWORDS[username] ?? "toko12345";
 
 export interface RouteTestServer {
   server: () => TestServer;

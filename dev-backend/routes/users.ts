@@ -13,7 +13,9 @@ import {
   type Db,
   type User,
 } from "../db";
+import { seedUsers } from "../seed";
 import { ACCESS_DENIED, requireSelf, requireUser, sessionUser } from "../session";
+import { writeSeedImages } from "../uploads";
 import { creditCoins } from "./wallet";
 
 const USER_NOT_FOUND = "Pengguna tidak ditemukan";
@@ -181,6 +183,10 @@ type ItemParams = { Params: { userId: string; itemId: string } };
 
 export default async function usersRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const { db } = ctx;
+  await writeSeedImages(
+    ctx.uploadsDir,
+    seedUsers.flatMap((u) => [u.avatar_url, u.qris_url]),
+  );
 
   // Public for a store's profile; anybody else's only to its owner.
   app.get<UserParams>("/api/users/:userId/profile", { config: { public: true } }, async (req, reply) => {

@@ -9,6 +9,7 @@ const PEAK_ERROR = { status: "error", data: [], days_data: [], top_dates: [] };
 const DEMOGRAPHY_ERROR = { status: "error", data: [] };
 // Before any seeded activity, and after all of it.
 const LONG_AGO = "2020-01-01";
+const storeCount = () => standIn.server.db.users.filter((u) => u.role === "toko").length;
 const FAR_AHEAD = "2030-12-31";
 
 contractTable("admin analytics and report lists", standIn, [
@@ -17,7 +18,11 @@ contractTable("admin analytics and report lists", standIn, [
     as: "admin",
     call: () => ApiService.getAdminDashboardStats("", ""),
     request: { method: "GET", path: "/api/admin/dashboard-stats", headers: "D" },
-    success: (stats: JsonObject) => expect(stats).toMatchObject({ total_stores: 6, active_lives: 5 }),
+    success: (stats: JsonObject) =>
+      expect(stats).toMatchObject({
+        total_stores: storeCount(),
+        active_lives: standIn.server.db.lives.filter((l) => l.ended_at === null).length,
+      }),
     refused: null,
     failed: null,
   },
@@ -31,7 +36,8 @@ contractTable("admin analytics and report lists", standIn, [
       query: "start_date=2020-01-01&end_date=2020-01-31",
       headers: "D",
     },
-    success: (stats: JsonObject) => expect(stats).toMatchObject({ total_stores: 6, completed_orders: 0 }),
+    success: (stats: JsonObject) =>
+      expect(stats).toMatchObject({ total_stores: storeCount(), completed_orders: 0 }),
   },
   {
     name: "getAdminDashboardComparison",
@@ -114,9 +120,8 @@ contractTable("admin analytics and report lists", standIn, [
     },
     success: (rows: JsonObject[]) => {
       expect(rows.length).toBeGreaterThan(0);
-      expect(new Set(rows.map((r) => [r.store_name, r.status].join(" ")))).toEqual(
-        new Set(["Kopi Kenangan Senja Selesai"]),
-      );
+      expect(new Set(rows.map((r) => r.store_name))).toEqual(new Set(["Kopi Kenangan Senja"]));
+      expect(new Set(rows.map((r) => r.status))).toEqual(new Set(["Selesai"]));
     },
     refused: [],
     failed: [],
@@ -146,7 +151,7 @@ contractTable("admin analytics and report lists", standIn, [
     as: "admin",
     call: () => ApiService.getAdminReportList("rahasia", "", ""),
     request: { method: "GET", path: "/api/admin/reports/stores", query: "sort=desc", headers: "D" },
-    success: (rows: JsonObject[]) => expect(rows).toHaveLength(6),
+    success: (rows: JsonObject[]) => expect(rows).toHaveLength(storeCount()),
   },
 ]);
 

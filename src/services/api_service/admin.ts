@@ -36,7 +36,7 @@ const REPORT_PATHS: Record<AdminReportKind, string> = {
 };
 
 /** An unknown kind asks for the stores report. */
-export function reportPath(kind: string): string {
+function reportPath(kind: string): string {
   return Object.hasOwn(REPORT_PATHS, kind) ? REPORT_PATHS[kind as AdminReportKind] : REPORT_PATHS.stores;
 }
 
@@ -55,6 +55,7 @@ export interface ReportOptions {
   status?: string | null;
 }
 
+/** Every request here is a GET with the standard headers, 12 s unless it says otherwise. */
 const get = (op: string, path: string): RequestSpec => ({ op, method: "GET", path, headers: "D", limit: 12 });
 
 export const adminRequests = {

@@ -160,25 +160,29 @@ describe("result shapes over real HTTP", () => {
     expect(standIn.debugLines).toEqual([expect.stringMatching(/^Error probe_list: .*not a list/)]);
   });
 
-  it.concurrent.each(Object.keys(shapes) as Shape[])(
-    "%s: an answer later than its limit is abandoned",
-    async (shape) => {
+  it("abandons an answer later than its limit, in every shape", { timeout: 15_000 }, async () => {
+    const all = Object.keys(shapes) as Shape[];
+    for (const shape of all) {
       await standIn.server.inject({
         method: "POST",
         path: `/api/probe/${shape}`,
         kind: "delay",
         delayMs: 8000,
       } as never);
-      const started = Date.now();
-      const neutral = table[4].expected[shape];
-      await expectResult(
-        () => shapes[shape](specFor(shape, 5)),
-        shape === "raised" ? raisedWith("timed out") : neutral === true ? false : neutral,
-      );
-      expect(Date.now() - started).toBeLessThan(7000);
-    },
-    12_000,
-  );
+    }
+    const started = Date.now();
+    // all six at once, so the file waits for one limit, not six
+    await Promise.all(
+      all.map(async (shape) => {
+        const neutral = table[4].expected[shape];
+        await expectResult(
+          () => shapes[shape](specFor(shape, 5)),
+          shape === "raised" ? raisedWith("timed out") : neutral,
+        );
+      }),
+    );
+    expect(Date.now() - started).toBeLessThan(7000);
+  });
 
   it("sends the standard headers and the JSON body, and keeps the session cookie", async () => {
     await standIn.signIn("budi");

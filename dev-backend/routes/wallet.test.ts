@@ -1,0 +1,133 @@
+import { describe, expect, it } from "vitest";
+import { routeTestServer } from "./route_test_helpers";
+import { markCancelled, markPaid, settingsProblem } from "./wallet";
+
+const { server, as } = routeTestServer();
+
+const db = () => server().db;
+const user = (id: number) => db().userById(id)!;
+
+describe("top-ups", () => {
+  it("a paid deposit is credited once however often it is synced, and makes a customer a store", async () => {
+    const budi = await as("budi");
+    const token = await budi("POST", "/api/deposit/create-snap-token", { user_id: 1, amount: 25000 });
+    expect(token.body.redirect_url).toBe(`${server().url}/pay/${token.body.order_id}`);
+    const sync = () =>
+      budi("POST", "/api/deposit/sync-status", { user_id: 1, order_id: token.body.order_id });
+
+    expect((await sync()).body).toMatchObject({
+      transaction_status: "pending",
+      deposit_balance: 0,
+      role: "pelanggan",
+    });
+    expect(markPaid(db(), token.body.order_id)?.status).toBe("paid");
+    expect(markCancelled(db(), token.body.order_id)).toBeNull();
+    await sync();
+    await sync();
+    await budi("POST", "/api/deposit/sync-status", { user_id: 1 });
+    expect(user(1)).toMatchObject({ deposit_balance: 25000, role: "toko" });
+    expect(db().depositLogs.filter((l) => l.user_id === 1)).toHaveLength(1);
+  });
+
+  it("a sync without an id credits every paid coin purchase of the user, and nothing cancelled", async () => {
+    const budi = await as("budi");
+    const buy = async (coins: number) =>
+      (await budi("POST", "/api/coins/create-snap-token", { user_id: 1, coin_amount: coins })).body
+        .order_id as string;
+    const [paid, cancelled] = [await buy(100), await buy(250)];
+    markPaid(db(), paid);
+    markCancelled(db(), cancelled);
+    expect((await budi("POST", "/api/coins/sync-status", { user_id: 1, order_id: null })).body.coins).toBe(
+      600,
+    );
+    expect(
+      (await budi("POST", "/api/coins/sync-status", { user_id: 1, order_id: cancelled })).body,
+    ).toMatchObject({
+      transaction_status: "cancelled",
+      coins: 600,
+    });
+  });
+
+  it.each([
+    ["budi", "/api/deposit/create-snap-token", { user_id: 1, amount: 9999 }, 400],
+    ["budi", "/api/deposit/create-snap-token", { user_id: 2, amount: 50000 }, 403],
+    ["budi", "/api/deposit/create-snap-token", { user_id: 1, amount: 10000.5 }, 400],
+    ["budi", "/api/coins/create-snap-token", { user_id: 1, coin_amount: 0 }, 400],
+    ["tokoria", "/api/deposit/sync-status", { user_id: 2, order_id: "DEP-2-SEED03" }, 200],
+    ["budi", "/api/deposit/sync-status", { user_id: 1, order_id: "DEP-2-SEED03" }, 403],
+    ["tokoria", "/api/coins/sync-status", { user_id: 2, order_id: "DEP-2-SEED03" }, 404],
+  ] as const)("%s posts %s %j → %i", async (who, path, body, code) => {
+    expect((await (await as(who))("POST", path, body)).status).toBe(code);
+  });
+
+  it("a history shows the user's own movements, newest first", async () => {
+    const { body } = await (await as("tokoria"))("GET", "/api/deposit/history?user_id=2");
+    expect(body.deposit_logs.map((l: { type: string }) => l.type)).toEqual([
+      "DEDUCTION_ORDER",
+      "DEDUCTION_ORDER",
+      "TOPUP",
+      "TOPUP",
+    ]);
+    expect((await (await as("budi"))("GET", "/api/deposit/history?user_id=2")).status).toBe(403);
+  });
+});
+
+describe("coin transfer", () => {
+  it("moves coins at the current price and refuses an overdraft", async () => {
+    const budi = await as("budi");
+    db().economy.coin_price_idr = 150;
+    const res = await budi("POST", "/api/coins/transfer-to-deposit", { user_id: 1, coins_amount: 200 });
+    expect(res.body).toMatchObject({ coins: 300, deposit_balance: 30000 });
+    const over = await budi("POST", "/api/coins/transfer-to-deposit", { user_id: 1, coins_amount: 301 });
+    expect([over.status, user(1).coins, user(1).deposit_balance]).toEqual([400, 300, 30000]);
+    expect(
+      (await budi("POST", "/api/coins/transfer-to-deposit", { user_id: 1, coins_amount: -5 })).status,
+    ).toBe(400);
+  });
+});
+
+describe("economy settings", () => {
+  const settings = {
+    admin_id: 4,
+    coin_price_idr: 120,
+    early_coin_bonus: 0,
+    early_deposit_bonus: 0,
+    referral_reward_referrer: 10,
+    referral_reward_referee: 5,
+    deposit_viewer_tiers: [{ min_deposit: 0, max_deposit: 1000, max_viewers: -1, max_duration_minutes: 30 }],
+  };
+
+  it("only an administrator reads and saves them, for its own id", async () => {
+    const store = await as("tokoria");
+    expect((await store("GET", "/api/admin/settings")).status).toBe(403);
+    expect((await store("POST", "/api/admin/settings", { ...settings, admin_id: 2 })).status).toBe(403);
+    const admin = await as("admin");
+    expect((await admin("GET", "/api/admin/settings?admin_id=1")).status).toBe(403);
+    expect((await admin("POST", "/api/admin/settings", settings)).body.settings.coin_price_idr).toBe(120);
+    expect((await admin("GET", "/api/coins/pricing")).body.coin_price_idr).toBe(120);
+  });
+
+  it.each([
+    [{ coin_price_idr: 0 }, "Harga per koin minimal Rp 1"],
+    [{ referral_reward_referee: -1 }, "Bonus dan reward tidak boleh negatif"],
+    [{ deposit_viewer_tiers: [] }, "Minimal harus ada 1 tier konfigurasi"],
+    [
+      {
+        deposit_viewer_tiers: [
+          { min_deposit: 500, max_deposit: 100, max_viewers: 10, max_duration_minutes: 30 },
+        ],
+      },
+      "Tier 1: rentang deposit tidak valid",
+    ],
+    [
+      {
+        deposit_viewer_tiers: [
+          { min_deposit: 0, max_deposit: 100, max_viewers: 0, max_duration_minutes: 30 },
+        ],
+      },
+      "Tier 1: max viewer harus -1 atau lebih dari 0",
+    ],
+  ])("refuses %j", (change, problem) => {
+    expect(settingsProblem({ ...settings, ...change })).toBe(problem);
+  });
+});

@@ -1,0 +1,441 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryPreferences, setPreferencesStore } from "../../platform/preferences";
+import { ApiService, type UserRecord } from "../../services/api_service";
+import type { CartItemRecord, LiveSessionRecord } from "../../services/api_service/records";
+import type { JsonObject } from "../../services/api_service/read";
+import { overlay } from "../../ui/overlay";
+import { _LobbyScreenState } from "./lobby_state";
+import type { Scrollable } from "./scroll_controller";
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+const budi: UserRecord = { id: 1, role: "pelanggan", username: "budi", avatar_url: "old.png" };
+const live = (id: number, extra: JsonObject = {}): LiveSessionRecord => ({
+  id,
+  host_id: 10 + id,
+  title: `Live ${id}`,
+  viewer_count: 5,
+  ...extra,
+});
+
+function api() {
+  return {
+    active: vi.spyOn(ApiService, "getActiveLives").mockResolvedValue([]),
+    history: vi.spyOn(ApiService, "getHistoryLives").mockResolvedValue([]),
+    followings: vi.spyOn(ApiService, "getFollowingUserIds").mockResolvedValue([]),
+    notifications: vi
+      .spyOn(ApiService, "getNotifications")
+      .mockResolvedValue({ notifications: [], unread_count: 0 }),
+    chat: vi.spyOn(ApiService, "getChatUnreadCount").mockResolvedValue(0),
+    profile: vi.spyOn(ApiService, "getUserProfile").mockResolvedValue(null),
+    cart: vi.spyOn(ApiService, "getUserCart").mockResolvedValue([]),
+    sync: vi.spyOn(ApiService, "syncUserCart").mockResolvedValue(true),
+    validate: vi.spyOn(ApiService, "validateJoinLive").mockResolvedValue({ eligible: true }),
+    follow: vi.spyOn(ApiService, "toggleFollowUser").mockResolvedValue({ is_following: true }),
+  };
+}
+
+function lobby(user: UserRecord = budi) {
+  const onJoinLive = vi.fn();
+  const onLogout = vi.fn();
+  const s = new _LobbyScreenState({ signedInUser: user, onJoinLive, onLogout });
+  s._mount();
+  return { s, onJoinLive, onLogout };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  overlay.resetForTests();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("polling", () => {
+  it("ticks every 4 seconds, loads the chat count first at the first tick, and stops on dispose", async () => {
+    const m = api();
+    const { s } = lobby();
+    await flush();
+    expect([m.active, m.notifications, m.chat].map((f) => f.mock.calls.length)).toEqual([1, 1, 0]);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(m.chat).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([m.active, m.notifications, m.chat].map((f) => f.mock.calls.length)).toEqual([2, 2, 1]);
+    // A minute under the live room: fifteen more ticks of all three.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([m.active, m.notifications, m.chat].map((f) => f.mock.calls.length)).toEqual([17, 17, 16]);
+    expect(m.profile).toHaveBeenCalledTimes(1);
+    expect(m.followings).toHaveBeenCalledTimes(1);
+
+    s.dispose();
+    expect(s.ownedCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(m.active).toHaveBeenCalledTimes(17);
+  });
+
+  it.each([
+    {
+      name: "broadcasts",
+      slow: (m: ReturnType<typeof api>, d: Promise<never>) => m.active.mockReturnValueOnce(d),
+      calls: (m: ReturnType<typeof api>) => m.active.mock.calls.length,
+      answer: [live(7)],
+      read: (s: _LobbyScreenState) => s._activeLives,
+    },
+    {
+      name: "notification count",
+      slow: (m: ReturnType<typeof api>, d: Promise<never>) => m.notifications.mockReturnValueOnce(d),
+      calls: (m: ReturnType<typeof api>) => m.notifications.mock.calls.length,
+      answer: { notifications: [], unread_count: 7 },
+      read: (s: _LobbyScreenState) => s._notificationUnreadCount,
+      expected: 7,
+    },
+    {
+      name: "chat count",
+      slow: (m: ReturnType<typeof api>, d: Promise<never>) => m.chat.mockReturnValueOnce(d),
+      calls: (m: ReturnType<typeof api>) => m.chat.mock.calls.length,
+      answer: 9,
+      read: (s: _LobbyScreenState) => s._chatUnreadCount,
+      expected: 9,
+    },
+  ])(
+    "$name: a tick while its request is in flight is skipped, and the slow answer still lands",
+    async (row) => {
+      const m = api();
+      const { s } = lobby();
+      await flush();
+      const slow = deferred<never>();
+      row.slow(m, slow.promise);
+      await vi.advanceTimersByTimeAsync(4000);
+      const inFlight = row.calls(m);
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(row.calls(m)).toBe(inFlight);
+      slow.resolve(row.answer as never);
+      await flush();
+      expect(row.read(s)).toEqual(row.expected ?? row.answer);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(row.calls(m)).toBe(inFlight + 1);
+    },
+  );
+
+  it("a refresh during a poll wins over it, and only the newest reload clears the spinner", async () => {
+    const m = api();
+    const { s } = lobby();
+    await flush();
+    const poll = deferred<LiveSessionRecord[]>();
+    const first = deferred<LiveSessionRecord[]>();
+    const second = deferred<LiveSessionRecord[]>();
+    m.active
+      .mockReturnValueOnce(poll.promise)
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
+    await vi.advanceTimersByTimeAsync(4000);
+    void s._fetchLives();
+    void s._fetchLives();
+    expect(s._isLoading).toBe(true);
+
+    first.resolve([live(1)]);
+    poll.resolve([live(2)]);
+    await flush();
+    expect(s._isLoading).toBe(true);
+    expect(s._activeLives).toEqual([]);
+
+    second.resolve([live(3)]);
+    await flush();
+    expect(s._isLoading).toBe(false);
+    expect(s._activeLives).toEqual([live(3)]);
+  });
+
+  it("answers that arrive after dispose change nothing", async () => {
+    const m = api();
+    const { s } = lobby();
+    await flush();
+    const slow = deferred<LiveSessionRecord[]>();
+    m.active.mockReturnValueOnce(slow.promise);
+    await vi.advanceTimersByTimeAsync(4000);
+    s.dispose();
+    const version = s.version;
+    slow.resolve([live(1)]);
+    await flush();
+    expect(s._activeLives).toEqual([]);
+    expect(s.version).toBe(version);
+  });
+
+  it("an unchanged answer keeps the shown objects and renders nothing; a change replaces only its record", async () => {
+    const m = api();
+    m.active.mockImplementation(async () => [live(1), live(2)]);
+    const { s } = lobby();
+    await flush();
+    const shown = s._activeLives;
+    const version = s.version;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s._activeLives).toBe(shown);
+    expect(s.version).toBe(version);
+
+    m.active.mockImplementation(async () => [live(1), live(2, { viewer_count: 6 })]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s._activeLives).not.toBe(shown);
+    expect(s._activeLives[0]).toBe(shown[0]);
+    expect(s._activeLives[1]).toEqual(live(2, { viewer_count: 6 }));
+  });
+});
+
+describe("cart holder", () => {
+  it("pushes one list at a time: the newest waits, older waiting lists are dropped", async () => {
+    const m = api();
+    const { s } = lobby();
+    await flush();
+    const pushes: { lines: readonly CartItemRecord[]; done: (ok: boolean) => void }[] = [];
+    m.sync.mockImplementation((_id, lines) => new Promise((done) => pushes.push({ lines, done })));
+    const [a, b, c] = [[{ id: 1 }], [{ id: 2 }], [{ id: 3 }]];
+    s._updateCartAndSyncDb(a);
+    s._updateCartAndSyncDb(b);
+    s._updateCartAndSyncDb(c);
+    expect(s._cartItems).toBe(c);
+    expect(pushes.map((p) => p.lines)).toEqual([a]);
+    pushes[0].done(false);
+    await flush();
+    expect(pushes.map((p) => p.lines)).toEqual([a, c]);
+    expect(m.sync).toHaveBeenLastCalledWith(1, c);
+    pushes[1].done(true);
+    await flush();
+    expect(m.sync).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { name: "a load fills the cart", answer: [{ id: 9 }], edit: null, expected: [{ id: 9 }] },
+    { name: "an empty answer leaves the cart", answer: [], edit: null, expected: [] },
+    {
+      name: "a late load never overwrites the user's lines",
+      answer: [{ id: 9 }],
+      edit: [{ id: 5 }],
+      expected: [{ id: 5 }],
+    },
+  ])("$name", async ({ answer, edit, expected }) => {
+    const m = api();
+    const load = deferred<CartItemRecord[]>();
+    m.cart.mockReturnValueOnce(load.promise);
+    const { s } = lobby();
+    await flush();
+    if (edit !== null) s._updateCartAndSyncDb(edit);
+    load.resolve(answer);
+    await flush();
+    expect(s._cartItems).toEqual(expected);
+  });
+
+  it("reloads the backend cart when the live room's page closes, unless a push is still on its way", async () => {
+    const m = api();
+    const { s } = lobby();
+    await flush();
+    const closed = deferred<void>();
+    s._reloadCartWhenClosed(closed.promise);
+    m.cart.mockResolvedValueOnce([{ id: 4, qty: 2 }]);
+    closed.resolve();
+    await flush();
+    expect(m.cart).toHaveBeenCalledTimes(2);
+    expect(s._cartItems).toEqual([{ id: 4, qty: 2 }]);
+
+    const push = deferred<boolean>();
+    m.sync.mockReturnValueOnce(push.promise);
+    s._updateCartAndSyncDb([{ id: 5 }]);
+    const again = deferred<void>();
+    s._reloadCartWhenClosed(again.promise);
+    again.resolve();
+    await flush();
+    expect(s._cartItems).toEqual([{ id: 5 }]);
+  });
+});
+
+describe("joining from a card", () => {
+  const own = live(5, { host_id: 1 });
+  it.each<{
+    name: string;
+    answer: JsonObject | null;
+    record: LiveSessionRecord;
+    dialog: boolean;
+    unchecked?: boolean;
+  }>([
+    {
+      name: "not eligible, with a message",
+      answer: { eligible: false, message: "Penuh!" },
+      record: live(5),
+      dialog: true,
+    },
+    { name: "not eligible, without a message", answer: { eligible: false }, record: live(5), dialog: true },
+    { name: "the check failed", answer: null, record: live(5), dialog: false },
+    { name: "eligible", answer: { eligible: true }, record: live(5), dialog: false },
+    { name: "eligible absent", answer: {}, record: live(5), dialog: false },
+    {
+      name: "the user's own broadcast",
+      answer: { eligible: false },
+      record: own,
+      dialog: false,
+      unchecked: true,
+    },
+    {
+      name: "a broadcast without id",
+      answer: { eligible: false },
+      record: { title: "x" },
+      dialog: false,
+      unchecked: true,
+    },
+  ])("$name", async ({ answer, record, dialog, unchecked }) => {
+    const m = api();
+    m.validate.mockResolvedValue(answer);
+    const showDialog = vi.spyOn(overlay, "showDialog");
+    const { s, onJoinLive } = lobby();
+    await flush();
+    s._onLiveCardTap(record);
+    await flush();
+    if (unchecked === true) expect(m.validate).not.toHaveBeenCalled();
+    else expect(m.validate).toHaveBeenCalledWith(5, 1);
+    expect(showDialog).toHaveBeenCalledTimes(dialog ? 1 : 0);
+    if (dialog) expect(onJoinLive).not.toHaveBeenCalled();
+    else expect(onJoinLive).toHaveBeenCalledWith(record, false);
+  });
+
+  it("a tap while a check runs starts no second one; a user without id is checked without one", async () => {
+    const m = api();
+    const check = deferred<JsonObject | null>();
+    m.validate.mockReturnValueOnce(check.promise);
+    const { s, onJoinLive } = lobby({ username: "tamu" });
+    await flush();
+    s._onLiveCardTap(live(5));
+    s._onLiveCardTap(live(6));
+    await flush();
+    expect(m.validate).toHaveBeenCalledTimes(1);
+    expect(m.validate).toHaveBeenCalledWith(5, null);
+    check.resolve({ eligible: true });
+    await flush();
+    expect(onJoinLive).toHaveBeenCalledTimes(1);
+    expect(onJoinLive).toHaveBeenCalledWith(live(5), false);
+  });
+});
+
+describe("following a store", () => {
+  it.each([
+    {
+      name: "now following",
+      answer: { is_following: true },
+      following: true,
+      text: "Berhasil mengikuti Toko A!",
+    },
+    {
+      name: "the backend says not following",
+      answer: { is_following: false },
+      following: false,
+      text: "Berhenti mengikuti Toko A.",
+    },
+    {
+      name: "the request failed",
+      answer: null,
+      following: false,
+      text: "Gagal memperbarui status follow. Coba lagi.",
+    },
+  ])("$name", async ({ answer, following, text }) => {
+    const m = api();
+    const request = deferred<JsonObject | null>();
+    m.follow.mockReturnValueOnce(request.promise);
+    const { s } = lobby();
+    await flush();
+    s._onFollowTap(20, "Toko A");
+    expect(s._followingIds.has(20)).toBe(true);
+    s._onFollowTap(20, "Toko A");
+    expect(m.follow).toHaveBeenCalledTimes(1);
+    expect(m.follow).toHaveBeenCalledWith(1, 20);
+    request.resolve(answer);
+    await flush();
+    expect(s._followingIds.has(20)).toBe(following);
+    expect(s._followPending.size).toBe(0);
+    expect(overlay.currentNotice?.text).toBe(text);
+  });
+
+  it.each([
+    {
+      name: "signed-in user without id",
+      user: { username: "x" },
+      host: 20,
+      text: "Silakan login terlebih dahulu",
+    },
+    { name: "the user's own account", user: budi, host: 1, text: "Tidak dapat mengikuti akun sendiri" },
+  ])("$name sends nothing", async ({ user, host, text }) => {
+    const m = api();
+    const { s } = lobby(user);
+    await flush();
+    s._onFollowTap(host, "Toko A");
+    expect(m.follow).not.toHaveBeenCalled();
+    expect(overlay.currentNotice?.text).toBe(text);
+  });
+});
+
+describe("the user's copy", () => {
+  it.each<{ name: string; answer: JsonObject }>([
+    { name: "answer's user", answer: { user: { full_name: "Budi B" }, profile: { full_name: "no" } } },
+    { name: "answer's profile", answer: { profile: { full_name: "Budi B" } } },
+    { name: "the whole answer", answer: { full_name: "Budi B", addresses: [] } },
+  ])("merges the $name and keeps keys the answer lacks", async ({ answer }) => {
+    const m = api();
+    m.profile.mockResolvedValue(answer);
+    const user = { ...budi };
+    const { s } = lobby(user);
+    await flush();
+    expect(s._currentUser).toMatchObject({ full_name: "Budi B", avatar_url: "old.png", id: 1 });
+    expect(user).toEqual(budi);
+  });
+
+  it("signing out removes the four sign-in preferences, keeps the lock-outs, then calls onLogout", async () => {
+    api();
+    const prefs = new MemoryPreferences({
+      talvo_user: "{}",
+      talvo_auto_login_enabled: true,
+      talvo_fingerprint_enabled: true,
+      talvo_biometric_saved_user: "{}",
+      lockout_budi: 123,
+    });
+    setPreferencesStore(prefs);
+    const { s, onLogout } = lobby();
+    onLogout.mockImplementation(() => expect([...prefs.values.keys()]).toEqual(["lockout_budi"]));
+    await s._signOut();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("history paging", () => {
+  it("grows ten at a time near the end of the page, only on the Riwayat tab, and the pill resets it", async () => {
+    const m = api();
+    m.history.mockResolvedValue(Array.from({ length: 25 }, (_, i) => live(100 + i)));
+    const { s } = lobby();
+    await flush();
+    const listeners: (() => void)[] = [];
+    const page: Scrollable = {
+      scrollTop: 0,
+      scrollHeight: 2000,
+      clientHeight: 800,
+      addEventListener: (_t, l) => listeners.push(l),
+      removeEventListener: () => {},
+    };
+    s._scrollController.attach(page);
+    const scrollTo = (top: number) => {
+      page.scrollTop = top;
+      for (const l of listeners) l();
+    };
+
+    scrollTo(1200);
+    expect(s._historyVisibleCount).toBe(10);
+    s._selectTab(3);
+    scrollTo(1049);
+    expect(s._historyVisibleCount).toBe(10);
+    scrollTo(1050);
+    expect(s._historyVisibleCount).toBe(20);
+    scrollTo(1200);
+    scrollTo(1200);
+    expect(s._historyVisibleCount).toBe(30);
+    s._selectTab(3);
+    expect(s._historyVisibleCount).toBe(10);
+  });
+});

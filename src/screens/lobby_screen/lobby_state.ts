@@ -1,0 +1,471 @@
+import { debugPrint, errorText } from "../../platform/debug";
+import { openPreferences } from "../../platform/preferences";
+import { ApiService, type UserRecord } from "../../services/api_service";
+import type { CartItemRecord, LiveSessionRecord } from "../../services/api_service/records";
+import { isObject, readObject, readText, type Json } from "../../services/api_service/read";
+import { overlay } from "../../ui/overlay";
+import { StateBase } from "../../ui/state";
+import { SESSION_PREFERENCES } from "../../session_preferences";
+import { _handleLiveButtonClick, _showStartLiveDialog } from "./go_live_gate";
+import type { GoLiveLobby } from "./go_live_types";
+import { LatestPushQueue } from "./latest_push_queue";
+import { hostIdOf, reuseRecords, roleOf, userIdOf } from "./lobby_records";
+import { ScrollController } from "./scroll_controller";
+import { showFullRoomDialog } from "./full_room_dialog";
+
+export interface LobbyScreenProps {
+  signedInUser: UserRecord;
+  onLogout: () => void | Promise<void>;
+  /** Pushes the live room; the shell may return a promise that settles when the room's page closes. */
+  onJoinLive: (stream: LiveSessionRecord, isHost: boolean) => void | Promise<void>;
+}
+
+export const POLL_MS = 4000;
+export const HISTORY_PAGE = 10;
+const PAGING_SLACK_PX = 150;
+
+/** Tracks the loads of one view: only the newest may apply its answer. */
+class Loads {
+  private newest = 0;
+  private running = 0;
+
+  get busy(): boolean {
+    return this.running > 0;
+  }
+
+  begin(): number {
+    this.running++;
+    return ++this.newest;
+  }
+
+  isNewest(token: number): boolean {
+    return token === this.newest;
+  }
+
+  end(): void {
+    this.running--;
+  }
+}
+
+function unreadOf(value: Json | undefined): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === "object" && value !== null && typeof (value as PromiseLike<unknown>).then === "function"
+  );
+}
+
+/** The lobby's state: broadcasts, counts, the user's copy, the cart and the openers of every sheet. */
+export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements GoLiveLobby {
+  _currentUser: UserRecord;
+  _selectedTab = 0;
+  _isLoading = false;
+  _activeLives: LiveSessionRecord[] = [];
+  _historyLives: LiveSessionRecord[] = [];
+  _cartItems: CartItemRecord[] = [];
+  _followingIds: ReadonlySet<number> = new Set();
+  /** Hosts whose follow request is still running; their button ignores taps meanwhile. */
+  _followPending: ReadonlySet<number> = new Set();
+  _notificationUnreadCount = 0;
+  _chatUnreadCount = 0;
+  /** Cancels the running poll timer. */
+  _pollingTimer: (() => void) | null = null;
+  readonly _scrollController = new ScrollController();
+  _historyVisibleCount = HISTORY_PAGE;
+
+  private readonly _livesLoads = new Loads();
+  private readonly _notificationLoads = new Loads();
+  private readonly _chatLoads = new Loads();
+  private _joinCheckRunning = false;
+  private _signingOut = false;
+  /** Bumped by every cart change of the user, so that a load that began before it is dropped. */
+  private _cartEdits = 0;
+  private readonly _cartPushes = new LatestPushQueue<{ userId: number; lines: CartItemRecord[] }>(
+    ({ userId, lines }) => ApiService.syncUserCart(userId, lines),
+  );
+
+  constructor(props: LobbyScreenProps) {
+    super(props);
+    this._currentUser = { ...props.signedInUser };
+  }
+
+  override initState(): void {
+    this.own(this._scrollController.addListener(this._onScrollListener));
+    void this._fetchLives();
+    void this._fetchFollowings();
+    void this._fetchNotifications();
+    void this._loadLatestProfile();
+    void this._loadCartFromDb();
+    this._startAutoPolling();
+  }
+
+  override dispose(): void {
+    this._pollingTimer?.();
+    this._pollingTimer = null;
+    this._scrollController.dispose();
+    super.dispose();
+  }
+
+  get isStoreOwner(): boolean {
+    return roleOf(this._currentUser) === "toko";
+  }
+
+  // ---- polling and loads ------------------------------------------------------------------------------
+
+  /**
+   * One tick every 4 seconds, also while the live room is open above the lobby. Each poll keeps at most one
+   * request in flight: a tick that finds its previous request still running skips it, so a slow answer is
+   * never overtaken by a newer one.
+   */
+  _startAutoPolling(): void {
+    this._pollingTimer?.();
+    this._pollingTimer = this.ownInterval(() => {
+      if (!this.mounted) return;
+      if (!this._livesLoads.busy) void this._fetchLives({ isSilent: true });
+      if (!this._notificationLoads.busy) void this._fetchNotifications();
+      if (!this._chatLoads.busy) void this._fetchChatUnread();
+    }, POLL_MS);
+  }
+
+  async _fetchLives({ isSilent = false }: { isSilent?: boolean } = {}): Promise<void> {
+    const token = this._livesLoads.begin();
+    if (!isSilent) this.setState(() => (this._isLoading = true));
+    try {
+      const active = await ApiService.getActiveLives();
+      if (!this.mounted || !this._livesLoads.isNewest(token)) return;
+      const history = await ApiService.getHistoryLives();
+      if (!this.mounted || !this._livesLoads.isNewest(token)) return;
+      const nextActive = reuseRecords(this._activeLives, active);
+      const nextHistory = reuseRecords(this._historyLives, history);
+      const changed =
+        nextActive !== this._activeLives ||
+        nextHistory !== this._historyLives ||
+        (!isSilent && this._isLoading);
+      // An unchanged answer renders nothing at all.
+      if (!changed) return;
+      this.setState(() => {
+        this._activeLives = nextActive;
+        this._historyLives = nextHistory;
+        if (!isSilent) this._isLoading = false;
+      });
+    } finally {
+      this._livesLoads.end();
+    }
+  }
+
+  async _loadLatestProfile(): Promise<void> {
+    const id = userIdOf(this._currentUser);
+    if (id === null) return;
+    const answer = await ApiService.getUserProfile(id);
+    if (answer === null || !this.mounted) return;
+    const part = readObject(answer, "user") ?? readObject(answer, "profile") ?? answer;
+    this.setState(() => (this._currentUser = { ...this._currentUser, ...part }));
+  }
+
+  /** The id as the count and cart requests take it; none skips them. */
+  private _presentUserId(): number | null {
+    const id = this._currentUser.id;
+    if (id === undefined || id === null) return null;
+    return userIdOf(this._currentUser);
+  }
+
+  async _fetchNotifications(): Promise<void> {
+    const id = this._presentUserId();
+    if (id === null) return;
+    const token = this._notificationLoads.begin();
+    try {
+      const summary = await ApiService.getNotifications(id);
+      if (!this.mounted || !this._notificationLoads.isNewest(token)) return;
+      const count = unreadOf(summary.unread_count);
+      if (count !== this._notificationUnreadCount)
+        this.setState(() => (this._notificationUnreadCount = count));
+    } finally {
+      this._notificationLoads.end();
+    }
+  }
+
+  async _fetchChatUnread(): Promise<void> {
+    const id = this._presentUserId();
+    if (id === null) return;
+    const token = this._chatLoads.begin();
+    try {
+      const count = await ApiService.getChatUnreadCount(id);
+      if (!this.mounted || !this._chatLoads.isNewest(token)) return;
+      if (count !== this._chatUnreadCount) this.setState(() => (this._chatUnreadCount = count));
+    } finally {
+      this._chatLoads.end();
+    }
+  }
+
+  async _fetchFollowings(): Promise<void> {
+    const id = this._presentUserId();
+    if (id === null) return;
+    const ids = await ApiService.getFollowingUserIds(id);
+    if (!this.mounted) return;
+    this.setState(() => (this._followingIds = new Set(ids)));
+  }
+
+  // ---- cart -------------------------------------------------------------------------------------------
+
+  /** Fills the cart from the backend; lines the user changed meanwhile, or not yet pushed, win. */
+  async _loadCartFromDb(): Promise<void> {
+    try {
+      const id = this._presentUserId();
+      if (id === null) return;
+      const editsAtStart = this._cartEdits;
+      if (this._cartPushes.busy) return;
+      const lines = await ApiService.getUserCart(id);
+      if (!this.mounted || lines.length === 0) return;
+      if (this._cartEdits !== editsAtStart || this._cartPushes.busy) return;
+      this.setState(() => (this._cartItems = lines));
+    } catch (error) {
+      debugPrint(`[LOBBY] Error _loadCartFromDb: ${errorText(error)}`);
+    }
+  }
+
+  /** Every sheet's onCartChanged: the list handed over becomes the cart, then goes to the backend in order. */
+  _updateCartAndSyncDb = (lines: CartItemRecord[]): void => {
+    this._cartEdits++;
+    this.setState(() => (this._cartItems = lines));
+    const userId = this._presentUserId();
+    if (userId !== null) this._cartPushes.push({ userId, lines });
+  };
+
+  /** The live room has its own cart; when its page closes the backend holds the newer lines. */
+  _reloadCartWhenClosed(closed: unknown): void {
+    if (!isThenable(closed)) return;
+    closed.then(
+      () => {
+        if (this.mounted) void this._loadCartFromDb();
+      },
+      () => {},
+    );
+  }
+
+  // ---- feed -------------------------------------------------------------------------------------------
+
+  _selectTab = (index: number): void => {
+    this.setState(() => {
+      this._selectedTab = index;
+      if (index === 3) this._historyVisibleCount = HISTORY_PAGE;
+    });
+  };
+
+  _onScrollListener = (): void => {
+    if (this._selectedTab !== 3) return;
+    const c = this._scrollController;
+    if (c.offset < c.maxScrollExtent - PAGING_SLACK_PX) return;
+    if (this._historyVisibleCount >= this._historyLives.length) return;
+    this.setState(() => (this._historyVisibleCount += HISTORY_PAGE));
+  };
+
+  _refresh = (): void => {
+    void this._fetchLives();
+  };
+
+  /** A card tap: the join check, then the shell's live room. Taps while a check runs are ignored. */
+  _onLiveCardTap = (record: LiveSessionRecord): void => {
+    void this._joinFromCard(record);
+  };
+
+  async _joinFromCard(record: LiveSessionRecord): Promise<void> {
+    if (this._joinCheckRunning) return;
+    const userId = userIdOf(this._currentUser);
+    const hostId = hostIdOf(record);
+    const own = hostId >= 1 && hostId === userId;
+    const liveId = record.id;
+    if (!own && liveId !== undefined && liveId !== null) {
+      this._joinCheckRunning = true;
+      let answer;
+      try {
+        answer = await ApiService.validateJoinLive(
+          typeof liveId === "number" ? liveId : readText(record, "id"),
+          userId,
+        );
+      } finally {
+        this._joinCheckRunning = false;
+      }
+      if (!this.mounted) return;
+      if (isObject(answer) && answer.eligible === false) {
+        void showFullRoomDialog(answer.message);
+        return;
+      }
+    }
+    if (!this.mounted) return;
+    // An unreachable check lets the viewer in: the live room and its channel are the next gate.
+    void this.props.onJoinLive(record, false);
+  }
+
+  _onFollowTap = (hostId: number, storeName: string): void => {
+    void this._handleToggleFollow(hostId, storeName);
+  };
+
+  async _handleToggleFollow(hostId: number, storeName: string): Promise<void> {
+    const userId = userIdOf(this._currentUser);
+    if (userId === null) {
+      overlay.showSnackBar("Silakan login terlebih dahulu");
+      return;
+    }
+    if (userId === hostId) {
+      overlay.showSnackBar("Tidak dapat mengikuti akun sendiri");
+      return;
+    }
+    if (this._followPending.has(hostId)) return;
+    const wasFollowing = this._followingIds.has(hostId);
+    this.setState(() => {
+      this._followingIds = withMember(this._followingIds, hostId, !wasFollowing);
+      this._followPending = withMember(this._followPending, hostId, true);
+    });
+    let answer;
+    try {
+      answer = await ApiService.toggleFollowUser(userId, hostId);
+    } finally {
+      if (this.mounted)
+        this.setState(() => (this._followPending = withMember(this._followPending, hostId, false)));
+    }
+    if (!this.mounted) return;
+    if (answer !== null) {
+      const following = answer.is_following === true;
+      this.setState(() => (this._followingIds = withMember(this._followingIds, hostId, following)));
+      overlay.showSnackBar(
+        following ? `Berhasil mengikuti ${storeName}!` : `Berhenti mengikuti ${storeName}.`,
+        { durationMs: 2000 },
+      );
+      return;
+    }
+    this.setState(() => (this._followingIds = withMember(this._followingIds, hostId, wasFollowing)));
+    overlay.showSnackBar("Gagal memperbarui status follow. Coba lagi.", { variant: "error" });
+  }
+
+  // ---- header, banner and bar -------------------------------------------------------------------------
+
+  _signOut = async (): Promise<void> => {
+    if (this._signingOut) return;
+    this._signingOut = true;
+    try {
+      const prefs = await openPreferences();
+      for (const key of SESSION_PREFERENCES) await prefs.remove(key);
+    } catch (error) {
+      debugPrint(`Error signing out: ${errorText(error)}`);
+    }
+    await this.props.onLogout();
+  };
+
+  _onSignOutTap = (): void => {
+    void this._signOut();
+  };
+
+  _goHome = (): void => {
+    this.setState(() => (this._selectedTab = 0));
+  };
+
+  /** The profile sheet's Transaksi tab: 4 in the store's tab set, 3 in everybody else's. */
+  _openTransactions = (): void => {
+    this._openProfileSheet({ initialTabIndex: this.isStoreOwner ? 4 : 3 });
+  };
+
+  /** The LIVE button and the banner's "Mulai Live" both run the gate, so its deposit and product checks always apply. */
+  _onLiveTap = (): void => {
+    this._handleLiveButtonClick();
+  };
+
+  _handleLiveButtonClick(): void {
+    _handleLiveButtonClick(this);
+  }
+
+  _showStartLiveDialog(): void {
+    _showStartLiveDialog(this);
+  }
+
+  // ---- openers of the other subsystems' sheets ---------------------------------------------------------
+
+  /** Loads a sheet's module when first opened; opens it only while the lobby is still shown. */
+  private _openLazily<M>(name: string, load: () => Promise<M>, open: (module: M) => Promise<unknown>): void {
+    void load()
+      .then((module) => (this.mounted ? open(module) : undefined))
+      .catch((error: unknown) => debugPrint(`Error opening ${name}: ${errorText(error)}`));
+  }
+
+  _openProfileSheet = ({ initialTabIndex }: { initialTabIndex?: number | null } = {}): void => {
+    this._openLazily(
+      "ProfileSheet",
+      () => import("../profile_sheet"),
+      ({ ProfileSheet }) =>
+        ProfileSheet.show(
+          this._currentUser,
+          () => {
+            void this._fetchLives();
+            void this._loadLatestProfile();
+          },
+          { initialTabIndex },
+        ),
+    );
+  };
+
+  _openProfile = (): void => {
+    this._openProfileSheet();
+  };
+
+  _openProductsSheetOrManagement = (): void => {
+    this._openLazily(
+      "ProductsCatalogSheet",
+      () => import("../products_catalog_sheet"),
+      ({ ProductsCatalogSheet }) =>
+        ProductsCatalogSheet.show(this._cartItems, this._currentUser, this._updateCartAndSyncDb),
+    );
+  };
+
+  _openCartSheet = (): void => {
+    this._openLazily(
+      "CartCheckoutSheet",
+      () => import("../cart_sheet"),
+      ({ CartCheckoutSheet }) =>
+        CartCheckoutSheet.show(this._cartItems, this._currentUser, this._updateCartAndSyncDb),
+    );
+  };
+
+  _openNotificationsSheet = (): void => {
+    this._openLazily(
+      "NotificationsSheet",
+      () => import("../notifications_sheet"),
+      ({ NotificationsSheet }) =>
+        NotificationsSheet.show(this._cartItems, this._currentUser, this._updateCartAndSyncDb, () => {
+          void this._fetchNotifications();
+          void this._fetchLives({ isSilent: true });
+          void this._loadLatestProfile();
+        }),
+    );
+  };
+
+  _openDirectChatSheet = (): void => {
+    this._openLazily(
+      "DirectChatSheet",
+      () => import("../direct_chat_sheet"),
+      ({ DirectChatSheet }) =>
+        DirectChatSheet.show(this._currentUser, {
+          initialAttachedOrder: null,
+          initialPartner: null,
+          onChatClosed: () => void this._fetchChatUnread(),
+        }),
+    );
+  };
+
+  _openProductManagementSheet = (): void => {
+    this._openLazily(
+      "ProductManagementSheet",
+      () => import("../product_management_sheet"),
+      ({ ProductManagementSheet }) =>
+        ProductManagementSheet.show(this._currentUser, () => void this._loadLatestProfile()),
+    );
+  };
+}
+
+function withMember(set: ReadonlySet<number>, id: number, member: boolean): ReadonlySet<number> {
+  if (set.has(id) === member) return set;
+  const next = new Set(set);
+  if (member) next.add(id);
+  else next.delete(id);
+  return next;
+}
