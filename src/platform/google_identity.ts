@@ -14,6 +14,7 @@ interface CredentialResponse {
 }
 interface PromptMoment {
   isNotDisplayed(): boolean;
+  getNotDisplayedReason?(): string;
   isSkippedMoment(): boolean;
   isDismissedMoment(): boolean;
   getDismissedReason?(): string;
@@ -83,7 +84,11 @@ export function googleIdentityClient(options: GoogleSignInOptions): GoogleSignIn
           },
         });
         id.prompt((moment) => {
-          if (moment.isNotDisplayed() || moment.isSkippedMoment()) reject(new GoogleSignInCancelled());
+          if (moment.isNotDisplayed()) {
+            // Never shown (no Google session, origin not allowed ...): the user cancelled nothing.
+            const reason = moment.getNotDisplayedReason?.() ?? "unknown_reason";
+            reject(new Error(`Google sign-in could not be shown (${reason})`));
+          } else if (moment.isSkippedMoment()) reject(new GoogleSignInCancelled());
           else if (moment.isDismissedMoment() && moment.getDismissedReason?.() !== "credential_returned") {
             reject(new GoogleSignInCancelled());
           }

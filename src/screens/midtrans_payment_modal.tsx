@@ -127,8 +127,8 @@ export function MidtransPaymentModal(props: MidtransPaymentModalProps): ReactNod
         ref={s._frameRef}
         className={styles.frame}
         title="Halaman pembayaran"
-        // The gateway may run its scripts and forms, but never replace the app around it.
-        sandbox="allow-scripts allow-forms allow-same-origin allow-popups"
+        // The gateway may run its scripts, forms and dialogs, but never replace the app around it.
+        sandbox="allow-scripts allow-forms allow-same-origin allow-popups allow-modals"
         referrerPolicy="no-referrer"
       />
     </div>

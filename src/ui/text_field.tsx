@@ -3,7 +3,7 @@ import styles from "./text_field.module.css";
 
 export interface TextFieldTrailing {
   icon: ReactNode;
-  /** Accessible name of the button. */
+  /** Tooltip and accessible name of the button. */
   label: string;
   onClick: () => void;
 }
@@ -51,6 +51,7 @@ export function TextField({
         <button
           type="button"
           className={styles.trailing}
+          title={trailing.label}
           aria-label={trailing.label}
           onClick={trailing.onClick}
         >

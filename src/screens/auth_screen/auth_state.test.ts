@@ -153,6 +153,24 @@ describe("lock-out countdown", () => {
     expect(state._formattedLockoutTime).toBe("00:40");
   });
 
+  it("typing a name whose stored end is past ends the running countdown of another name", async () => {
+    const prefs = new MemoryPreferences({
+      lockout_budi: Date.now() + 45_000,
+      lockout_ria: Date.now() - 1_000,
+    });
+    const { state } = await mountState(prefs);
+    state._usernameController.text = "budi";
+    await flush();
+    expect(state._formattedLockoutTime).toBe("00:45");
+    state._errorMessage = "Akun dikunci";
+    state._usernameController.text = "ria";
+    await flush();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(state._lockoutSeconds).toBe(0);
+    expect(state._errorMessage).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("a past stored end is removed when its name is typed", async () => {
     const prefs = new MemoryPreferences({ lockout_budi: Date.now() - 1_000 });
     const { state } = await mountState(prefs);

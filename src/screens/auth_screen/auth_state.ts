@@ -190,7 +190,13 @@ export class _AuthScreenState extends StateBase<AuthScreenProps> {
       const remaining = Math.ceil((end - Date.now()) / 1000);
       if (remaining < 1) {
         await prefs.remove(key);
-        if (this.mounted && this._lockoutSeconds > 0) this.setState(() => (this._lockoutSeconds = 0));
+        // The running tick then ends its countdown and clears the error text.
+        if (this.mounted && this._lockoutSeconds > 0) {
+          this.setState(() => {
+            this._lockoutSeconds = 0;
+            this._lockoutEndMs = 0;
+          });
+        }
         return;
       }
       await this._startLockoutCountdown(remaining, name, { saveToPrefs: false, endMs: end });

@@ -151,6 +151,31 @@ describe("polling", () => {
     expect(s._activeLives).toEqual([live(3)]);
   });
 
+  it.each([
+    { name: "before", refreshFirst: true },
+    { name: "after", refreshFirst: false },
+  ])(
+    "a silent reload that overtakes a refresh still ends the spinner ($name its answer)",
+    async ({ refreshFirst }) => {
+      const m = api();
+      const { s } = lobby();
+      await flush();
+      const refresh = deferred<LiveSessionRecord[]>();
+      const silent = deferred<LiveSessionRecord[]>();
+      m.active.mockReturnValueOnce(refresh.promise).mockReturnValueOnce(silent.promise);
+      void s._fetchLives();
+      void s._fetchLives({ isSilent: true });
+      if (refreshFirst) refresh.resolve([live(1)]);
+      else silent.resolve([live(2)]);
+      await flush();
+      if (refreshFirst) silent.resolve([live(2)]);
+      else refresh.resolve([live(1)]);
+      await flush();
+      expect(s._isLoading).toBe(false);
+      expect(s._activeLives).toEqual([live(2)]);
+    },
+  );
+
   it("answers that arrive after dispose change nothing", async () => {
     const m = api();
     const { s } = lobby();

@@ -76,6 +76,8 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
   _historyVisibleCount = HISTORY_PAGE;
 
   private readonly _livesLoads = new Loads();
+  /** The newest non-silent reload: the one that may take the spinner down. */
+  private _spinnerToken = 0;
   private readonly _notificationLoads = new Loads();
   private readonly _chatLoads = new Loads();
   private _joinCheckRunning = false;
@@ -131,7 +133,10 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
 
   async _fetchLives({ isSilent = false }: { isSilent?: boolean } = {}): Promise<void> {
     const token = this._livesLoads.begin();
-    if (!isSilent) this.setState(() => (this._isLoading = true));
+    if (!isSilent) {
+      this._spinnerToken = token;
+      this.setState(() => (this._isLoading = true));
+    }
     try {
       const active = await ApiService.getActiveLives();
       if (!this.mounted || !this._livesLoads.isNewest(token)) return;
@@ -152,6 +157,9 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
       });
     } finally {
       this._livesLoads.end();
+      // Overtaken by a silent reload, which leaves the spinner alone: its owner still takes it down.
+      if (token === this._spinnerToken && this.mounted && this._isLoading)
+        this.setState(() => (this._isLoading = false));
     }
   }
 

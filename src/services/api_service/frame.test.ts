@@ -219,9 +219,10 @@ describe("addresses and queries", () => {
     [7, "/api/users/7"],
     ["7", "/api/users/7"],
     ["a b/../c?x=1", "/api/users/a%20b%2F..%2Fc%3Fx%3D1"],
+    [1.5, "/api/users/1.5"],
   ])("id %j becomes %s", (id, expected) => expect(path`/api/users/${id}`).toBe(expected));
 
-  it.each([undefined, null, "", 1.5])("id %j stops the request", async (id) => {
+  it.each([undefined, null, "", Number.NaN])("id %j stops the request", async (id) => {
     expect(await bool({ op: "probe", method: "GET", path: path`/api/users/${id}`, headers: "N" })).toBe(
       false,
     );

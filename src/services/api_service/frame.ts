@@ -99,7 +99,10 @@ const MISSING = "\u0000missing\u0000";
  */
 export function seg(id: unknown): string {
   if (id === undefined || id === null || id === "") return MISSING;
-  if (typeof id === "number") return Number.isInteger(id) ? String(id) : MISSING;
+  if (typeof id === "number") {
+    if (Number.isInteger(id)) return String(id);
+    return Number.isFinite(id) ? encodeURIComponent(String(id)) : MISSING;
+  }
   return encodeURIComponent(typeof id === "string" ? id : JSON.stringify(id));
 }
 
@@ -314,7 +317,7 @@ export function outcome(
     spec,
     (x): ApiOutcome => {
       const body = x.json();
-      if (x.ok) return { ...extra(body), success: true };
+      if (x.ok) return { success: true, ...extra(body) };
       return { success: false, message: detailOf(body, fixed) };
     },
     { success: false, message: CONNECT_FAILED },

@@ -184,6 +184,7 @@ describe("wallet edge cases", () => {
       depositViewerTiers: TIERS,
     });
     expect(saved).toEqual({ success: true, settings: null, message: "Pengaturan berhasil disimpan" });
+    expect(Object.keys(saved)).toEqual(["success", "settings", "message"]);
   });
 
   it("a sync with a transaction id sends it", async () => {
