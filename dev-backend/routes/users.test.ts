@@ -40,7 +40,7 @@ describe("who reads and writes whose data", () => {
     ["budi", "DELETE", "/api/users/2/bank-accounts/1", undefined, 403],
     ["budi", "POST", "/api/users/2/claim-referral", { referral_code: "BUDI0001" }, 403],
     ["budi", "GET", "/api/users/search?q=ria&current_user_id=2", undefined, 403],
-  ] as const)("%s %s %s → %i", async (who, method, path, body, status) => {
+  ] as const)("%s %s %s (body %o) → %i", async (who, method, path, body, status) => {
     const call = await as(who);
     expect((await call(method, path, body)).status).toBe(status);
   });
