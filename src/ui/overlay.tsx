@@ -8,7 +8,7 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import { X } from "lucide-react";
+import { Check, X } from "lucide-react";
 import { debugPrint, errorText } from "../platform/debug";
 import "./theme.css";
 import styles from "./overlay.module.css";
@@ -33,6 +33,12 @@ export interface DialogOptions {
 export interface SnackBarOptions {
   variant?: SnackVariant;
   durationMs?: number;
+  /** A check mark before the text. */
+  icon?: "check";
+  /** Bold text (the default) or regular. */
+  bold?: boolean;
+  /** Corner radius in pixels; 16 by default. */
+  radius?: number;
 }
 
 interface PageEntry {
@@ -61,6 +67,9 @@ export interface Notice {
   kind: "snack" | "toast";
   text: string;
   variant: SnackVariant;
+  icon?: "check";
+  bold?: boolean;
+  radius?: number;
 }
 
 interface Snapshot {
@@ -257,9 +266,15 @@ class OverlayStore {
     });
   }
 
-  showNotice(kind: Notice["kind"], text: string, variant: SnackVariant, durationMs: number): void {
+  showNotice(
+    kind: Notice["kind"],
+    text: string,
+    variant: SnackVariant,
+    durationMs: number,
+    look: Pick<Notice, "icon" | "bold" | "radius"> = {},
+  ): void {
     clearTimeout(this.noticeTimer);
-    const notice: Notice = { id: this.nextId++, kind, text, variant };
+    const notice: Notice = { id: this.nextId++, kind, text, variant, ...look };
     this.set({ notice });
     this.noticeTimer = setTimeout(() => this.set({ notice: null }), durationMs);
   }
@@ -304,7 +319,11 @@ export const overlay = {
   },
   /** A floating snack bar; a new one (or a toast) replaces the one shown. */
   showSnackBar(text: string, opts?: SnackBarOptions): void {
-    store.showNotice("snack", text, opts?.variant ?? "plain", opts?.durationMs ?? SNACK_MS);
+    store.showNotice("snack", text, opts?.variant ?? "plain", opts?.durationMs ?? SNACK_MS, {
+      icon: opts?.icon,
+      bold: opts?.bold,
+      radius: opts?.radius,
+    });
   },
   /** The live room's notice: replaces whatever notice is shown, for 2 seconds. */
   showToast(text: string): void {
@@ -395,7 +414,14 @@ function NoticeLayer({ notice }: { notice: Notice | null }): ReactNode {
           className={`${styles.notice} ${styles[notice.variant]} ${notice.kind === "toast" ? styles.toast : ""}`}
           data-variant={notice.variant}
           data-kind={notice.kind}
+          style={{
+            fontWeight: notice.bold === false ? 400 : undefined,
+            borderRadius: notice.radius,
+          }}
         >
+          {notice.icon === "check" && (
+            <Check size={16} strokeWidth={3} aria-hidden="true" className={styles.noticeIcon} />
+          )}
           {notice.text}
         </div>
       )}

@@ -136,14 +136,15 @@ export class _DepositRequirementSheetState extends StateBase<DepositSheetProps> 
       if (paymentSucceeded(before, standingOf(lobby._currentUser))) {
         if (this.mounted) this.props.close();
         if (lobby.mounted) {
-          overlay.showSnackBar(PAID_TEXT, { variant: "success", durationMs: SNACK_MS });
+          overlay.showSnackBar(PAID_TEXT, { variant: "success", durationMs: SNACK_MS, icon: "check" });
           this.props.runGate();
         }
       } else if (lobby.mounted) {
         overlay.showSnackBar(NOT_PAID_TEXT, { variant: "error", durationMs: SNACK_MS });
       }
     } catch (error) {
-      if (lobby.mounted) overlay.showSnackBar(`Gagal: ${failureText(error)}`, { variant: "error" });
+      if (lobby.mounted)
+        overlay.showSnackBar(`Gagal: ${failureText(error)}`, { variant: "error", bold: false });
     } finally {
       if (this.mounted) this.setState(() => (this._busy = false));
     }

@@ -151,7 +151,7 @@ export class _GoLiveGate {
     }
     if (!lobby.mounted) return;
     const detail = answer === null ? START_FAILED_TEXT : readText(answer, "detail", START_FAILED_TEXT);
-    overlay.showSnackBar(detail, { variant: "error" });
+    overlay.showSnackBar(detail, { variant: "error", radius: 14 });
   }
 }
 
