@@ -3,6 +3,7 @@ import { chromiumPath, MEDIA_FLAGS, QUIET_FLAGS } from "./scripts/chromium";
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,

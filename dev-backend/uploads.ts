@@ -37,7 +37,7 @@ export function imageExtension(bytes: Uint8Array): "png" | "jpg" | "gif" | "webp
 }
 
 /**
- * Reads the image files of the parts named `field` and stores them. Answers the refusal itself and gives
+ * Reads the image files sent under the form field `field` and stores them. Answers the refusal itself and gives
  * null on bad input; otherwise the stored files' paths, in the order they came.
  */
 export async function storeImageParts(

@@ -6,13 +6,13 @@ import { Spinner } from "../../ui/spinner";
 import { hostIdOf, liveCardView } from "./lobby_records";
 import styles from "./lobby_screen.module.css";
 
-interface TabSpec {
+interface TabEntry {
   label: string;
   icon: ReactNode;
   title: string;
 }
 
-const TABS: readonly TabSpec[] = [
+const TABS: readonly TabEntry[] = [
   { label: "LIVE", icon: <span className={styles.liveDot} />, title: "Sedang Berlangsung" },
   { label: "Following", icon: <Users size={13} aria-hidden="true" />, title: "Toko yang Kamu Ikuti" },
   { label: "Rekomendasi", icon: <Star size={13} aria-hidden="true" />, title: "Rekomendasi Untukmu" },
@@ -38,7 +38,7 @@ export interface LobbyFeedProps {
 
 function _buildTabPill(
   index: number,
-  tab: TabSpec,
+  tab: TabEntry,
   selected: boolean,
   onSelect: (index: number) => void,
 ): ReactNode {

@@ -168,8 +168,8 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
     if (id === null) return;
     const answer = await ApiService.getUserProfile(id);
     if (answer === null || !this.mounted) return;
-    const part = readObject(answer, "user") ?? readObject(answer, "profile") ?? answer;
-    this.setState(() => (this._currentUser = { ...this._currentUser, ...part }));
+    const profile = readObject(answer, "user") ?? readObject(answer, "profile") ?? answer;
+    this.setState(() => (this._currentUser = { ...this._currentUser, ...profile }));
   }
 
   /** The id as the count and cart requests take it; none skips them. */

@@ -1,6 +1,6 @@
 // The admin portal's read-only figures and report lists. Optional query keys are left out when their text is
 // empty; the report list names its kind in its debug line.
-import { answer, formQuery, list, pick, type RequestSpec } from "./frame";
+import { answer, formQuery, list, pick, type RequestPlan } from "./frame";
 import type {
   ComparisonResult,
   DashboardStats,
@@ -56,7 +56,7 @@ export interface ReportOptions {
 }
 
 /** Every request here is a GET with the standard headers, 12 s unless it says otherwise. */
-const get = (op: string, path: string): RequestSpec => ({ op, method: "GET", path, headers: "D", limit: 12 });
+const get = (op: string, path: string): RequestPlan => ({ op, method: "GET", path, headers: "D", limit: 12 });
 
 export const adminRequests = {
   getAdminDashboardStats(startDate: string, endDate: string): Promise<DashboardStats | null> {

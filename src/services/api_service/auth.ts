@@ -1,5 +1,5 @@
 // Sign-in requests. Both raise their errors to the sign-in screen instead of answering a neutral value.
-import { ApiError, detailOf, exchange, logFailure, pick, type RequestSpec } from "./frame";
+import { ApiError, detailOf, exchange, logFailure, pick, type RequestPlan } from "./frame";
 import { isObject } from "./read";
 import type { UserRecord } from "./records";
 
@@ -28,7 +28,7 @@ function retrySeconds(value: unknown): number {
 export const authRequests = {
   /** Name and password sign-in; the name is trimmed, the password sent as given. */
   async login(username: string, password: string): Promise<UserRecord | null> {
-    const spec: RequestSpec = {
+    const plan: RequestPlan = {
       op: "login",
       method: "POST",
       path: "/api/auth/login",
@@ -36,7 +36,7 @@ export const authRequests = {
       body: { username: username.trim(), password },
     };
     try {
-      const x = await exchange(spec);
+      const x = await exchange(plan);
       const body = x.json();
       if (x.ok) return pick.objectAt("user")(body);
       const text = detailOf(body, WRONG_CREDENTIALS);
@@ -45,7 +45,7 @@ export const authRequests = {
       if (!locked && (retry === undefined || retry === null)) throw new ApiError(text);
       throw new LockoutException(text, retrySeconds(retry));
     } catch (error) {
-      logFailure(spec, error);
+      logFailure(plan, error);
       throw error;
     }
   },
@@ -57,7 +57,7 @@ export const authRequests = {
     email: string | null,
     fullName: string | null,
   ): Promise<UserRecord | null> {
-    const spec: RequestSpec = {
+    const plan: RequestPlan = {
       op: "loginWithGoogle",
       method: "POST",
       path: "/api/auth/google",
@@ -66,11 +66,11 @@ export const authRequests = {
       body: { id_token: idToken, email, full_name: fullName, avatar_url: avatarUrl },
     };
     try {
-      const x = await exchange(spec);
+      const x = await exchange(plan);
       if (x.ok) return pick.objectAt("user")(x.json());
       throw new ApiError(detailOf(x.json(), "Gagal login via Google"));
     } catch (error) {
-      logFailure(spec, error);
+      logFailure(plan, error);
       throw error;
     }
   },

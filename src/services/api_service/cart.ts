@@ -1,5 +1,5 @@
 // The backend cart, checkout and the courier quote. A sync always carries the holder's whole list.
-import { answer, bool, formQuery, list, path, pick, ShapeError, type RequestSpec } from "./frame";
+import { answer, bool, formQuery, list, path, pick, ShapeError, type RequestPlan } from "./frame";
 import type { JsonObject } from "./read";
 import type { CartItemRecord, CheckoutOrderRequest, ShippingCostQuote } from "./records";
 
@@ -79,7 +79,7 @@ export const cartRequests = {
 
   getExpeditionShippingCost(courier: string, weightKg: number): Promise<ShippingCostQuote | null> {
     const name = courier.trim();
-    const spec: RequestSpec = {
+    const plan: RequestPlan = {
       op: "getExpeditionShippingCost",
       method: "GET",
       path:
@@ -93,6 +93,6 @@ export const cartRequests = {
       headers: "D",
       limit: 12,
     };
-    return answer(spec, pick.object);
+    return answer(plan, pick.object);
   },
 };

@@ -14,23 +14,23 @@ import {
   path,
   pick,
   raised,
-  type RequestSpec,
+  type RequestPlan,
 } from "./frame";
 import { ApiService, LockoutException } from "./index";
 
 const standIn = standInForFile();
 
 const shapes = {
-  answer: (spec: RequestSpec) => answer(spec, pick.objectAt("user")),
-  list: (spec: RequestSpec) => list(spec, pick.listAt("items")),
-  bool: (spec: RequestSpec) => bool(spec),
-  outcome: (spec: RequestSpec) => outcome(spec, "Gagal menyimpan", (a) => ({ id: pick.intAt("id")(a) })),
-  orderWrite: (spec: RequestSpec) => orderWrite(spec, "Gagal mengubah pesanan"),
-  raised: (spec: RequestSpec) => raised(spec, "Gagal total", pick.textAt("token")),
+  answer: (plan: RequestPlan) => answer(plan, pick.objectAt("user")),
+  list: (plan: RequestPlan) => list(plan, pick.listAt("items")),
+  bool: (plan: RequestPlan) => bool(plan),
+  outcome: (plan: RequestPlan) => outcome(plan, "Gagal menyimpan", (a) => ({ id: pick.intAt("id")(a) })),
+  orderWrite: (plan: RequestPlan) => orderWrite(plan, "Gagal mengubah pesanan"),
+  raised: (plan: RequestPlan) => raised(plan, "Gagal total", pick.textAt("token")),
 };
 type Shape = keyof typeof shapes;
 
-const specFor = (shape: Shape, limit?: 5): RequestSpec => ({
+const planFor = (shape: Shape, limit?: 5): RequestPlan => ({
   op: `probe_${shape}`,
   method: "POST",
   path: `/api/probe/${shape}`,
@@ -143,7 +143,7 @@ describe("result shapes over real HTTP", () => {
     it(`${kind}`, async () => {
       for (const shape of Object.keys(shapes) as Shape[]) {
         await standIn.server.inject({ method: "POST", path: `/api/probe/${shape}`, ...rule } as never);
-        await expectResult(() => shapes[shape](specFor(shape)), expected[shape]);
+        await expectResult(() => shapes[shape](planFor(shape)), expected[shape]);
       }
     });
   }
@@ -156,7 +156,7 @@ describe("result shapes over real HTTP", () => {
       status: 200,
       body: { items: { id: 1 } },
     } as never);
-    expect(await shapes.list(specFor("list"))).toEqual([]);
+    expect(await shapes.list(planFor("list"))).toEqual([]);
     expect(standIn.debugLines).toEqual([expect.stringMatching(/^Error probe_list: .*not a list/)]);
   });
 
@@ -176,7 +176,7 @@ describe("result shapes over real HTTP", () => {
       all.map(async (shape) => {
         const neutral = table[4].expected[shape];
         await expectResult(
-          () => shapes[shape](specFor(shape, 5)),
+          () => shapes[shape](planFor(shape, 5)),
           shape === "raised" ? raisedWith("timed out") : neutral,
         );
       }),
@@ -193,7 +193,7 @@ describe("result shapes over real HTTP", () => {
       status: 200,
       body: {},
     } as never);
-    await bool({ ...specFor("bool"), body: { z: "é", a: [1, true, null] } });
+    await bool({ ...planFor("bool"), body: { z: "é", a: [1, true, null] } });
     const [request] = await standIn.requests();
     expect(request.body).toBe('{"z":"é","a":[1,true,null]}');
     expect(standIn.header(request, "content-type")).toBe("application/json");
@@ -202,13 +202,13 @@ describe("result shapes over real HTTP", () => {
   });
 
   it("a missing id sends no request and gives the neutral value", async () => {
-    const spec: RequestSpec = {
+    const plan: RequestPlan = {
       op: "stopLive",
       method: "POST",
       path: path`/api/lives/${undefined}/stop`,
       headers: "C",
     };
-    expect(await bool(spec)).toBe(false);
+    expect(await bool(plan)).toBe(false);
     expect(await standIn.requests()).toEqual([]);
     expect(standIn.debugLines).toEqual(["Error stopLive: Missing id: request not sent"]);
   });

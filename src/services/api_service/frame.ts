@@ -8,13 +8,13 @@ import { isObject, type Json, type JsonObject } from "./read";
 export type HeaderSet = "D" | "C" | "N" | "M";
 export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
-export interface UploadPart {
+export interface UploadFile {
   name: string;
   bytes: Uint8Array;
   filename: string;
 }
 
-export interface RequestSpec {
+export interface RequestPlan {
   /** The operation's name, as the debug line shows it. */
   op: string;
   method: Method;
@@ -28,7 +28,7 @@ export interface RequestSpec {
   limit?: 5 | 8 | 10 | 12 | 15 | 20 | 30;
   /** A function is called when the request is made, so a body that cannot be built fails like the request. */
   body?: Json | (() => Json);
-  parts?: UploadPart[];
+  files?: UploadFile[];
   /** Overrides the debug line's prefix (the report list names its kind). */
   debugName?: string;
 }
@@ -169,11 +169,11 @@ function latin1(bytes: Uint8Array): string {
  * Sends one request and reads its answer within the limit. For an upload the limit covers the
  * request and the answer's head; its body is then read without one.
  */
-export async function exchange(spec: RequestSpec): Promise<Exchange> {
-  const target = baseUrl() + (typeof spec.path === "function" ? spec.path() : spec.path);
+export async function exchange(plan: RequestPlan): Promise<Exchange> {
+  const target = baseUrl() + (typeof plan.path === "function" ? plan.path() : plan.path);
   if (target.includes(MISSING)) throw new MissingIdError();
-  const json = typeof spec.body === "function" ? spec.body() : spec.body;
-  const seconds = spec.limit ?? 10;
+  const json = typeof plan.body === "function" ? plan.body() : plan.body;
+  const seconds = plan.limit ?? 10;
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -181,18 +181,18 @@ export async function exchange(spec: RequestSpec): Promise<Exchange> {
     controller.abort();
   }, seconds * 1000);
   const init: RequestInit = {
-    method: spec.method,
-    headers: headersOf(spec.headers),
+    method: plan.method,
+    headers: headersOf(plan.headers),
     credentials: "include",
     signal: controller.signal,
   };
-  if (spec.parts !== undefined) {
+  if (plan.files !== undefined) {
     const form = new FormData();
-    for (const part of spec.parts) {
+    for (const file of plan.files) {
       form.append(
-        part.name,
-        new Blob([part.bytes as BlobPart], { type: "application/octet-stream" }),
-        part.filename,
+        file.name,
+        new Blob([file.bytes as BlobPart], { type: "application/octet-stream" }),
+        file.filename,
       );
     }
     init.body = form;
@@ -201,7 +201,7 @@ export async function exchange(spec: RequestSpec): Promise<Exchange> {
   }
   try {
     const response = await transport(target, init);
-    if (spec.headers === "M") clearTimeout(timer);
+    if (plan.headers === "M") clearTimeout(timer);
     const bytes = new Uint8Array(await response.arrayBuffer());
     return new Exchange(response.status, response.headers.get("content-type") ?? "", bytes);
   } catch (error) {
@@ -212,8 +212,8 @@ export async function exchange(spec: RequestSpec): Promise<Exchange> {
   }
 }
 
-export function logFailure(spec: RequestSpec, error: unknown): void {
-  debugPrint(`Error ${spec.debugName ?? spec.op}: ${errorText(error)}`);
+export function logFailure(plan: RequestPlan, error: unknown): void {
+  debugPrint(`Error ${plan.debugName ?? plan.op}: ${errorText(error)}`);
 }
 
 /** The refusal text: the answer's "detail", else the operation's fixed text. */
@@ -277,28 +277,28 @@ export const pick = {
     },
 };
 
-async function attempt<T>(spec: RequestSpec, run: (x: Exchange) => T, neutral: T): Promise<T> {
+async function attempt<T>(plan: RequestPlan, run: (x: Exchange) => T, neutral: T): Promise<T> {
   try {
-    return run(await exchange(spec));
+    return run(await exchange(plan));
   } catch (error) {
-    logFailure(spec, error);
+    logFailure(plan, error);
     return neutral;
   }
 }
 
 /** Shape "answer": the picked value on 200; none on a refusal or failure. */
-export function answer<T>(spec: RequestSpec, picker: Picker<T>): Promise<T | null> {
-  return attempt<T | null>(spec, (x) => (x.ok ? picker(x.json()) : null), null);
+export function answer<T>(plan: RequestPlan, picker: Picker<T>): Promise<T | null> {
+  return attempt<T | null>(plan, (x) => (x.ok ? picker(x.json()) : null), null);
 }
 
 /** Shape "list": the picked list on 200; an empty list otherwise. */
-export function list<T = JsonObject>(spec: RequestSpec, picker: Picker<T[]>): Promise<T[]> {
-  return attempt<T[]>(spec, (x) => (x.ok ? picker(x.json()) : []), []);
+export function list<T = JsonObject>(plan: RequestPlan, picker: Picker<T[]>): Promise<T[]> {
+  return attempt<T[]>(plan, (x) => (x.ok ? picker(x.json()) : []), []);
 }
 
 /** Shape "bool": true for status 200. */
-export function bool(spec: RequestSpec): Promise<boolean> {
-  return attempt(spec, (x) => x.ok, false);
+export function bool(plan: RequestPlan): Promise<boolean> {
+  return attempt(plan, (x) => x.ok, false);
 }
 
 export interface ApiOutcome extends JsonObject {
@@ -309,12 +309,12 @@ export const CONNECT_FAILED = "Gagal terhubung ke server";
 
 /** Shape `ApiOutcome`: the body is decoded whatever the status, so a refusal can read "detail". */
 export function outcome(
-  spec: RequestSpec,
+  plan: RequestPlan,
   fixed: string,
   extra: (answer: Json) => JsonObject = () => ({}),
 ): Promise<ApiOutcome> {
   return attempt<ApiOutcome>(
-    spec,
+    plan,
     (x): ApiOutcome => {
       const body = x.json();
       if (x.ok) return { success: true, ...extra(body) };
@@ -327,9 +327,9 @@ export function outcome(
 export type OrderWriteResult = JsonObject;
 
 /** Shape `OrderWriteResult`: the answer on 200, {"error": true, "detail"} on a refusal, none on failure. */
-export function orderWrite(spec: RequestSpec, fixed: string): Promise<OrderWriteResult | null> {
+export function orderWrite(plan: RequestPlan, fixed: string): Promise<OrderWriteResult | null> {
   return attempt<OrderWriteResult | null>(
-    spec,
+    plan,
     (x) => {
       if (x.ok) return pick.object(x.json());
       return { error: true, detail: detailOf(x.json(), fixed) };
@@ -339,13 +339,13 @@ export function orderWrite(spec: RequestSpec, fixed: string): Promise<OrderWrite
 }
 
 /** Shape "raised": the picked value on 200; a refusal raises its "detail" or the fixed text. */
-export async function raised<T>(spec: RequestSpec, fixed: string, picker: Picker<T>): Promise<T> {
+export async function raised<T>(plan: RequestPlan, fixed: string, picker: Picker<T>): Promise<T> {
   try {
-    const x = await exchange(spec);
+    const x = await exchange(plan);
     if (x.ok) return picker(x.json());
     throw new ApiError(detailOf(x.json(), fixed));
   } catch (error) {
-    logFailure(spec, error);
+    logFailure(plan, error);
     throw error;
   }
 }

@@ -11,7 +11,7 @@ import {
   pick,
   seg,
   ShapeError,
-  type RequestSpec,
+  type RequestPlan,
 } from "./frame";
 import { isObject, type Json, type JsonObject } from "./read";
 import type { LiveSessionRecord } from "./records";
@@ -63,7 +63,7 @@ export const livesRequests = {
 
   /** {eligible, message}; a refusal becomes not eligible with its reason; none when the check failed. */
   async validateJoinLive(liveId: number | string, userId?: number | null): Promise<JsonObject | null> {
-    const spec: RequestSpec = {
+    const plan: RequestPlan = {
       op: "validateJoinLive",
       method: "GET",
       // The live id goes in as its text, whatever its JSON type.
@@ -74,12 +74,12 @@ export const livesRequests = {
       limit: 8,
     };
     try {
-      const x = await exchange(spec);
+      const x = await exchange(plan);
       const body = x.json();
       if (x.ok) return pick.object(body);
       return { eligible: false, message: detailOf(body, "Gagal memvalidasi ruang live") };
     } catch (error) {
-      logFailure(spec, error);
+      logFailure(plan, error);
       return null;
     }
   },

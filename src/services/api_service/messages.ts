@@ -124,7 +124,7 @@ export const messagesRequests = {
         path: "/api/chat/upload-attachment",
         headers: "M",
         limit: 20,
-        parts: [{ name: "file", bytes, filename: fileName }],
+        files: [{ name: "file", bytes, filename: fileName }],
       },
       "Gagal mengunggah gambar lampiran",
       pick.object,

@@ -1,5 +1,5 @@
 // A store's products, their pictures, and the one-file upload that the profile and orders use.
-import { answer, bool, list, path, pick, ShapeError, type Picker, type RequestSpec } from "./frame";
+import { answer, bool, list, path, pick, ShapeError, type Picker, type RequestPlan } from "./frame";
 import type { Json, JsonObject } from "./read";
 import type { ProductRecord } from "./records";
 
@@ -79,13 +79,13 @@ const uploadedUrl: Picker<string | null> = (answer) => {
 export const productsRequests = {
   /** One store's products, or every store's when no user id is given. */
   getProducts(userId?: number | null): Promise<ProductRecord[]> {
-    const spec: RequestSpec = {
+    const plan: RequestPlan = {
       op: "getProducts",
       method: "GET",
       path: userId === undefined || userId === null ? "/api/products/all" : path`/api/products/${userId}`,
       headers: "N",
     };
-    return list(spec, productList);
+    return list(plan, productList);
   },
 
   createProduct(values: ProductValues): Promise<JsonObject | null> {
@@ -126,7 +126,7 @@ export const productsRequests = {
         path: "/api/upload/product-images",
         headers: "M",
         limit: 30,
-        parts: items.map((item) => ({ name: "files", bytes: item.bytes, filename: item.filename })),
+        files: items.map((item) => ({ name: "files", bytes: item.bytes, filename: item.filename })),
       },
       imageUrls,
     );
@@ -141,7 +141,7 @@ export const productsRequests = {
         path: uploadPath,
         headers: "M",
         limit: 20,
-        parts: [{ name: "file", bytes, filename }],
+        files: [{ name: "file", bytes, filename }],
       },
       uploadedUrl,
     );

@@ -10,7 +10,7 @@ import {
   pick,
   seg,
   type ApiOutcome,
-  type RequestSpec,
+  type RequestPlan,
 } from "./frame";
 import { readText, type JsonObject } from "./read";
 import type { UserProfileResponse, UserSearchResult } from "./records";
@@ -27,7 +27,7 @@ export interface QrisProfileOptions {
   telegram?: string;
 }
 
-function profileSpec(op: string, userId: number, body: JsonObject): RequestSpec {
+function profilePlan(op: string, userId: number, body: JsonObject): RequestPlan {
   return { op, method: "PUT", path: () => path`/api/users/${userId}/profile`, headers: "C", body };
 }
 
@@ -75,7 +75,7 @@ export const usersRequests = {
     { avatarUrl = "", supportedCouriers = null }: ProfileOptions = {},
   ): Promise<boolean> {
     return bool(
-      profileSpec("updateUserProfile", userId, {
+      profilePlan("updateUserProfile", userId, {
         full_name: fullName,
         store_name: storeName,
         phone,
@@ -99,7 +99,7 @@ export const usersRequests = {
     { avatarUrl = "", email = "", telegram = "" }: QrisProfileOptions = {},
   ): Promise<boolean> {
     return bool(
-      profileSpec("updateUserProfileWithQris", userId, {
+      profilePlan("updateUserProfileWithQris", userId, {
         full_name: fullName,
         store_name: storeName,
         phone,

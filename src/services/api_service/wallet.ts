@@ -11,7 +11,7 @@ import {
   raised,
   seg,
   type ApiOutcome,
-  type RequestSpec,
+  type RequestPlan,
 } from "./frame";
 import { isObject, readText, type JsonObject } from "./read";
 import type {
@@ -113,7 +113,7 @@ export const walletRequests = {
 
   /** On success every key of the answer is copied over {"success": true}, its own "success" included. */
   async transferCoinsToDeposit(coinAmount: number, userId: number): Promise<ApiOutcome> {
-    const spec: RequestSpec = {
+    const plan: RequestPlan = {
       op: "transferCoinsToDeposit",
       method: "POST",
       path: "/api/coins/transfer-to-deposit",
@@ -121,12 +121,12 @@ export const walletRequests = {
       body: { user_id: userId, coins_amount: coinAmount },
     };
     try {
-      const x = await exchange(spec);
+      const x = await exchange(plan);
       const body = x.json();
       if (!x.ok) return { success: false, message: detailOf(body, "Gagal transfer koin ke deposit") };
       return { success: true, ...pick.object(body) };
     } catch (error) {
-      logFailure(spec, error);
+      logFailure(plan, error);
       return { success: false, message: CONNECT_FAILED };
     }
   },
