@@ -8,17 +8,12 @@ import { build } from "vite";
 import react from "@vitejs/plugin-react";
 import { startServer } from "../dev-backend/server";
 import { run as runLobbyBench } from "./bench/lobby";
+import { median } from "./bench/median";
 import { chromiumPath, QUIET_FLAGS } from "./chromium";
 
 const RUNS = Number(process.env.TALVO_BENCH_RUNS ?? 15);
 const root = process.cwd();
 const outDir = join(root, "bench-results");
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function buildAll(): Promise<{ app: string; minimal: string }> {
   const app = join(outDir, "app");

@@ -1,6 +1,7 @@
 // The lobby's poll cost: DOM mutations of a poll whose answer is unchanged and of one whose answer changes one
 // viewer count, and the median script time of one poll cycle at 50 and at 500 running broadcasts.
 import type { Browser, CDPSession, Page } from "@playwright/test";
+import { median } from "./median";
 
 export interface LobbyPollFigures {
   broadcasts: number;
@@ -34,12 +35,6 @@ async function post(url: string, path: string, body?: unknown): Promise<unknown>
   });
   if (res.status !== 200) throw new Error(`POST ${path}: ${res.status} ${await res.text()}`);
   return res.json();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** Waits for the next poll's last answer, then for its render to settle. */
