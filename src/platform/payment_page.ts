@@ -3,18 +3,12 @@
 // every load of the frame, and the frame's address, links and navigations while the frame is on the
 // app's own origin. A load it cannot read is reported with no address.
 
+import { parseAddress } from "./url_launcher";
+
 /** Schemes of the payment apps the gateway's buttons open; any other non-web link is stopped. */
 export const PAYMENT_APP_SCHEMES: readonly string[] = ["gojek:", "shopeeid:", "dana:", "ovo:", "linkaja:"];
 
 export type PaymentNavigation = "load" | "open-outside" | "stop";
-
-function parse(address: string): URL | null {
-  try {
-    return new URL(address);
-  } catch {
-    return null;
-  }
-}
 
 function isWeb(url: URL): boolean {
   return url.protocol === "http:" || url.protocol === "https:";
@@ -22,7 +16,7 @@ function isWeb(url: URL): boolean {
 
 /** Web addresses load in the frame; payment-app links open outside; everything else goes nowhere. */
 export function paymentNavigation(address: string): PaymentNavigation {
-  const url = parse(address);
+  const url = parseAddress(address);
   if (url === null) return "stop";
   if (isWeb(url)) return "load";
   return PAYMENT_APP_SCHEMES.includes(url.protocol) ? "open-outside" : "stop";
@@ -38,13 +32,13 @@ export function isFinishAddress(
   address: string,
   { backendBaseUrl, paymentPageUrl }: { backendBaseUrl: string; paymentPageUrl: string },
 ): boolean {
-  const url = parse(address);
+  const url = parseAddress(address);
   if (url === null || !isWeb(url)) return false;
   const segments = url.pathname.split("/").map((s) => s.toLowerCase());
   if (segments.includes("finish") || segments.includes("success")) return true;
-  const backend = parse(backendBaseUrl);
+  const backend = parseAddress(backendBaseUrl);
   if (backend === null || backend.host === "" || url.host !== backend.host) return false;
-  const page = parse(paymentPageUrl);
+  const page = parseAddress(paymentPageUrl);
   return !(page !== null && page.origin === url.origin && page.pathname === url.pathname);
 }
 

@@ -7,7 +7,8 @@ export interface UrlLauncherWindow {
   location: { assign(url: string): void };
 }
 
-function parse(url: string): URL | null {
+/** The parsed address; none when it does not parse. */
+export function parseAddress(url: string): URL | null {
   try {
     return new URL(url);
   } catch {
@@ -17,7 +18,7 @@ function parse(url: string): URL | null {
 
 /** "https:" for an address that parses, else none. */
 export function schemeOf(url: string): string | null {
-  return parse(url)?.protocol.toLowerCase() ?? null;
+  return parseAddress(url)?.protocol.toLowerCase() ?? null;
 }
 
 export function isWebAddress(url: string): boolean {
@@ -38,7 +39,7 @@ export class UrlLauncher {
   /** Hands the address to the browser or the app that owns its scheme; false when refused. */
   launchUrl(url: string, schemes: readonly string[] = []): boolean {
     if (!this.canLaunchUrl(url, schemes)) return false;
-    const address = parse(url)!.href;
+    const address = parseAddress(url)!.href;
     try {
       if (isWebAddress(address)) this.win().open(address, "_blank", "noopener,noreferrer");
       // A custom scheme leaves the page where it is: the system hands it to the app that owns it.

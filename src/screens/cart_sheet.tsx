@@ -1,23 +1,19 @@
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { UserRecord } from "../services/api_service";
 import type { CartItemRecord } from "../services/api_service/records";
 import { readInt, readText } from "../services/api_service/read";
 import { Button } from "../ui/button";
 import { formatRupiah } from "../ui/format";
-import { overlay, SheetFrame } from "../ui/overlay";
-import { interimStyles as styles, SheetRow } from "./interim_sheet";
+import { SheetFrame } from "../ui/overlay";
+import { interimStyles as styles, SheetRow, showSheet, useCartCopy } from "./interim_sheet";
 
 function Cart(props: {
   lines: CartItemRecord[];
   onCartChanged: (lines: CartItemRecord[]) => void;
   close: () => void;
 }): ReactNode {
-  const [lines, setLines] = useState(props.lines);
-  const remove = (index: number) => {
-    const next = lines.filter((_, i) => i !== index);
-    setLines(next);
-    props.onCartChanged(next);
-  };
+  const [lines, setLines] = useCartCopy(props.lines, props.onCartChanged);
+  const remove = (index: number) => setLines(lines.filter((_, i) => i !== index));
   return (
     <SheetFrame handle title="Keranjang" onClose={props.close} closeLabel="Tutup">
       <div className={styles.body}>
@@ -62,10 +58,6 @@ export class CartCheckoutSheet {
     _signedInUser: UserRecord,
     onCartChanged: (lines: CartItemRecord[]) => void,
   ): Promise<void> {
-    return overlay
-      .showBottomSheet<void>((close) => (
-        <Cart lines={[...cartItems]} onCartChanged={onCartChanged} close={() => close()} />
-      ))
-      .then(() => undefined);
+    return showSheet((close) => <Cart lines={cartItems} onCartChanged={onCartChanged} close={close} />);
   }
 }

@@ -2,8 +2,9 @@ import type { ReactNode } from "react";
 import { ApiService, type UserRecord } from "../services/api_service";
 import type { ContactRecord, OrderRecord } from "../services/api_service/records";
 import { readText } from "../services/api_service/read";
-import { overlay, SheetFrame } from "../ui/overlay";
-import { interimStyles as styles, SheetLoading, SheetRow, useSheetLoad } from "./interim_sheet";
+import { SheetFrame } from "../ui/overlay";
+import { interimStyles as styles, SheetLoading, SheetRow, showSheet, useSheetLoad } from "./interim_sheet";
+import { userIdOf } from "./lobby_screen/lobby_records";
 
 export interface DirectChatOptions {
   initialAttachedOrder?: OrderRecord | null;
@@ -46,18 +47,14 @@ function Inbox({ userId, close }: { userId: number | null; close: () => void }):
 /** Direct messages: the inbox of the signed-in user. */
 export class DirectChatSheet {
   static show(signedInUser: UserRecord, { onChatClosed }: DirectChatOptions = {}): Promise<void> {
-    const id = signedInUser.id;
-    const userId = typeof id === "number" && Number.isInteger(id) ? id : null;
-    return overlay
-      .showBottomSheet<void>((close) => (
-        <Inbox
-          userId={userId}
-          close={() => {
-            onChatClosed?.();
-            close();
-          }}
-        />
-      ))
-      .then(() => undefined);
+    return showSheet((close) => (
+      <Inbox
+        userId={userIdOf(signedInUser)}
+        close={() => {
+          onChatClosed?.();
+          close();
+        }}
+      />
+    ));
   }
 }

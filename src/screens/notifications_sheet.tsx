@@ -2,8 +2,9 @@ import { useEffect, type ReactNode } from "react";
 import { ApiService, type UserRecord } from "../services/api_service";
 import type { CartItemRecord, NotificationSummary } from "../services/api_service/records";
 import { readText } from "../services/api_service/read";
-import { overlay, SheetFrame } from "../ui/overlay";
-import { interimStyles as styles, SheetLoading, SheetRow, useSheetLoad } from "./interim_sheet";
+import { SheetFrame } from "../ui/overlay";
+import { interimStyles as styles, SheetLoading, SheetRow, showSheet, useSheetLoad } from "./interim_sheet";
+import { userIdOf } from "./lobby_screen/lobby_records";
 
 const NONE: NotificationSummary = { notifications: [], unread_count: 0 };
 
@@ -53,12 +54,8 @@ export class NotificationsSheet {
     _onCartChanged: (lines: CartItemRecord[]) => void,
     onRefresh: () => void,
   ): Promise<void> {
-    const id = signedInUser.id;
-    const userId = typeof id === "number" && Number.isInteger(id) ? id : null;
-    return overlay
-      .showBottomSheet<void>((close) => (
-        <Notifications userId={userId} onRefresh={onRefresh} close={() => close()} />
-      ))
-      .then(() => undefined);
+    return showSheet((close) => (
+      <Notifications userId={userIdOf(signedInUser)} onRefresh={onRefresh} close={close} />
+    ));
   }
 }

@@ -2,8 +2,8 @@ import type { ReactNode } from "react";
 import { ApiService, type UserRecord } from "../services/api_service";
 import { readInt, readText } from "../services/api_service/read";
 import { formatRupiah } from "../ui/format";
-import { overlay, SheetFrame } from "../ui/overlay";
-import { interimStyles as styles, SheetLoading, SheetRow, useSheetLoad } from "./interim_sheet";
+import { SheetFrame } from "../ui/overlay";
+import { interimStyles as styles, SheetLoading, SheetRow, showSheet, useSheetLoad } from "./interim_sheet";
 
 function Editor({ storeId, close }: { storeId: number; close: () => void }): ReactNode {
   const products = useSheetLoad(() => ApiService.getProducts(storeId));
@@ -34,8 +34,6 @@ function Editor({ storeId, close }: { storeId: number; close: () => void }): Rea
 export class ProductManagementSheet {
   static show(signedInUser: UserRecord, _onProductsChanged: () => void): Promise<void> {
     const storeId = readInt(signedInUser, "id");
-    return overlay
-      .showBottomSheet<void>((close) => <Editor storeId={storeId} close={() => close()} />)
-      .then(() => undefined);
+    return showSheet((close) => <Editor storeId={storeId} close={close} />);
   }
 }

@@ -1,11 +1,18 @@
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { ApiService, type UserRecord } from "../services/api_service";
 import type { CartItemRecord, ProductRecord } from "../services/api_service/records";
 import { readInt, readText } from "../services/api_service/read";
 import { Button } from "../ui/button";
 import { formatRupiah } from "../ui/format";
-import { overlay, SheetFrame } from "../ui/overlay";
-import { interimStyles as styles, SheetLoading, SheetRow, useSheetLoad } from "./interim_sheet";
+import { SheetFrame } from "../ui/overlay";
+import {
+  interimStyles as styles,
+  SheetLoading,
+  SheetRow,
+  showSheet,
+  useCartCopy,
+  useSheetLoad,
+} from "./interim_sheet";
 
 /** The list with one more of the product: its line grows, or a new line is added. */
 export function addToCart(lines: readonly CartItemRecord[], product: ProductRecord): CartItemRecord[] {
@@ -21,12 +28,8 @@ function Catalog(props: {
   close: () => void;
 }): ReactNode {
   const products = useSheetLoad(() => ApiService.getProducts());
-  const [lines, setLines] = useState(props.lines);
-  const add = (product: ProductRecord) => {
-    const next = addToCart(lines, product);
-    setLines(next);
-    props.onCartChanged(next);
-  };
+  const [lines, setLines] = useCartCopy(props.lines, props.onCartChanged);
+  const add = (product: ProductRecord) => setLines(addToCart(lines, product));
   return (
     <SheetFrame handle title="Katalog Produk" onClose={props.close} closeLabel="Tutup">
       <div className={styles.body}>
@@ -62,10 +65,6 @@ export class ProductsCatalogSheet {
     _signedInUser: UserRecord,
     onCartChanged: (lines: CartItemRecord[]) => void,
   ): Promise<void> {
-    return overlay
-      .showBottomSheet<void>((close) => (
-        <Catalog lines={[...cartItems]} onCartChanged={onCartChanged} close={() => close()} />
-      ))
-      .then(() => undefined);
+    return showSheet((close) => <Catalog lines={cartItems} onCartChanged={onCartChanged} close={close} />);
   }
 }

@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from "react";
 import type { UserRecord } from "../services/api_service";
 import { readText } from "../services/api_service/read";
-import { overlay, SheetFrame } from "../ui/overlay";
-import { interimStyles as styles } from "./interim_sheet";
+import { SheetFrame } from "../ui/overlay";
+import { interimStyles as styles, showSheet } from "./interim_sheet";
+import { roleOf } from "./lobby_screen/lobby_records";
 
 const STORE_TABS = ["Info", "Alamat", "Rekening", "Kurir", "Transaksi", "Deposit", "Moderator", "Pengaturan"];
 const OTHER_TABS = ["Info", "Alamat", "Rekening", "Transaksi", "Deposit", "Pengaturan"];
@@ -12,7 +13,7 @@ export function profileTabs(
   user: UserRecord,
   initialTabIndex?: number | null,
 ): { tabs: string[]; index: number } {
-  const tabs = readText(user, "role", "pelanggan").toLowerCase() === "toko" ? STORE_TABS : OTHER_TABS;
+  const tabs = roleOf(user) === "toko" ? STORE_TABS : OTHER_TABS;
   const wanted = initialTabIndex ?? 0;
   return { tabs, index: Math.max(0, Math.min(Math.trunc(wanted), tabs.length - 1)) };
 }
@@ -57,10 +58,8 @@ export class ProfileSheet {
     _onUpdated: () => void,
     { initialTabIndex }: { initialTabIndex?: number | null } = {},
   ): Promise<void> {
-    return overlay
-      .showBottomSheet<void>((close) => (
-        <Profile user={signedInUser} initialTabIndex={initialTabIndex} close={() => close()} />
-      ))
-      .then(() => undefined);
+    return showSheet((close) => (
+      <Profile user={signedInUser} initialTabIndex={initialTabIndex} close={close} />
+    ));
   }
 }

@@ -25,7 +25,16 @@ export interface SheetOptions {
   dismissible?: boolean;
 }
 
-export interface DialogOptions {
+export interface DialogLook {
+  /** The dialog's widest, in pixels; 400 by default. */
+  maxWidth?: number;
+  /** Room left and right of the dialog, in pixels; 40 by default. */
+  sideMargin?: number;
+  /** The backdrop's colour; the theme's barrier by default. */
+  barrierColor?: string;
+}
+
+export interface DialogOptions extends DialogLook {
   /** Barrier tap and Escape close the dialog (default true). */
   barrierDismissible?: boolean;
 }
@@ -57,6 +66,7 @@ interface ModalEntry {
   render: (close: (value?: unknown) => void) => ReactNode;
   close: (value?: unknown) => void;
   dismissible: boolean;
+  look: DialogLook;
   settle: (value: unknown) => void;
 }
 
@@ -244,6 +254,7 @@ class OverlayStore {
     kind: ModalEntry["kind"],
     render: (close: (value?: T) => void) => ReactNode,
     dismissible: boolean,
+    look: DialogLook = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.id();
@@ -260,6 +271,7 @@ class OverlayStore {
         render: render as ModalEntry["render"],
         close,
         dismissible,
+        look,
         settle: (value) => resolve(value as T | undefined),
       };
       this.set({ stack: [...this.snapshot.stack, entry] });
@@ -315,7 +327,11 @@ export const overlay = {
     render: (close: (value?: T) => void) => ReactNode,
     opts?: DialogOptions,
   ): Promise<T | undefined> {
-    return store.showModal("dialog", render, opts?.barrierDismissible ?? true);
+    return store.showModal("dialog", render, opts?.barrierDismissible ?? true, {
+      maxWidth: opts?.maxWidth,
+      sideMargin: opts?.sideMargin,
+      barrierColor: opts?.barrierColor,
+    });
   },
   /** A floating snack bar; a new one (or a toast) replaces the one shown. */
   showSnackBar(text: string, opts?: SnackBarOptions): void {
@@ -388,15 +404,27 @@ function ModalLayer({ entry, covered }: { entry: ModalEntry; covered: boolean })
     if (entry.dismissible) entry.close(undefined);
   };
   const sheet = entry.kind === "sheet";
+  const { maxWidth, sideMargin, barrierColor } = entry.look;
   return (
-    <div className={sheet ? styles.sheetLayer : styles.dialogLayer} inert={covered}>
-      <div className={styles.barrier} data-overlay-barrier="" aria-hidden="true" onClick={onBarrier} />
+    <div
+      className={sheet ? styles.sheetLayer : styles.dialogLayer}
+      inert={covered}
+      style={{ paddingLeft: sideMargin, paddingRight: sideMargin }}
+    >
+      <div
+        className={styles.barrier}
+        data-overlay-barrier=""
+        aria-hidden="true"
+        onClick={onBarrier}
+        style={{ background: barrierColor }}
+      />
       <div
         ref={ref}
         role="dialog"
         aria-modal="true"
         tabIndex={-1}
         className={sheet ? styles.sheet : styles.dialog}
+        style={{ maxWidth }}
       >
         <TitleIdContext.Provider value={titleId}>{entry.render(entry.close)}</TitleIdContext.Provider>
       </div>
@@ -487,18 +515,21 @@ export function SheetFrame({
   onClose,
   handle = false,
   closeLabel = "Close",
+  maxHeight,
   children,
 }: {
   title?: ReactNode;
   onClose?: () => void;
   handle?: boolean;
   closeLabel?: string;
+  /** A CSS height; 92dvh by default. */
+  maxHeight?: string;
   children?: ReactNode;
 }): ReactNode {
   const titleId = useContext(TitleIdContext);
   const hasHeader = title !== undefined || onClose !== undefined;
   return (
-    <div className={styles.frame}>
+    <div className={styles.frame} style={{ maxHeight }}>
       {handle && <div className={styles.handle} aria-hidden="true" />}
       {hasHeader && (
         <div className={styles.frameHeader}>

@@ -19,7 +19,8 @@ export const MIN_DEPOSIT_TEXT = "Minimal deposit adalah Rp 10.000";
 export const PAID_TEXT = "Pembayaran berhasil! Akun Anda kini aktif sebagai TOKO.";
 export const NOT_PAID_TEXT = "Pembayaran belum berhasil. Saldo deposit Anda belum bertambah.";
 const NO_TOKEN_TEXT = "Gagal membuat transaksi Snap token";
-const SNACK_MS = 4000;
+/** The gate's sheets grow to 90 % of the screen, a little less than other sheets. */
+export const GATE_SHEET_HEIGHT = "90dvh";
 
 // Plain digits, or digits grouped in threes by dots ("25.000"): "10.00" is no amount in rupiah.
 const TYPED_AMOUNT = /^(\d+|\d{1,3}(\.\d{3})+)$/;
@@ -110,7 +111,7 @@ export class _DepositRequirementSheetState extends StateBase<DepositSheetProps> 
     if (this._busy) return;
     const amount = topUpAmount(this._amountController.text, this._selectedAmount);
     if (amount === null || amount < MIN_DEPOSIT) {
-      overlay.showSnackBar(MIN_DEPOSIT_TEXT, { variant: "error", durationMs: SNACK_MS });
+      overlay.showSnackBar(MIN_DEPOSIT_TEXT, { variant: "error" });
       return;
     }
     this.setState(() => (this._busy = true));
@@ -136,11 +137,11 @@ export class _DepositRequirementSheetState extends StateBase<DepositSheetProps> 
       if (paymentSucceeded(before, standingOf(lobby._currentUser))) {
         if (this.mounted) this.props.close();
         if (lobby.mounted) {
-          overlay.showSnackBar(PAID_TEXT, { variant: "success", durationMs: SNACK_MS, icon: "check" });
+          overlay.showSnackBar(PAID_TEXT, { variant: "success", icon: "check" });
           this.props.runGate();
         }
       } else if (lobby.mounted) {
-        overlay.showSnackBar(NOT_PAID_TEXT, { variant: "error", durationMs: SNACK_MS });
+        overlay.showSnackBar(NOT_PAID_TEXT, { variant: "error" });
       }
     } catch (error) {
       if (lobby.mounted)
@@ -160,6 +161,7 @@ export function DepositRequirementSheet(props: DepositSheetProps): ReactNode {
       title={<span className={styles.amberLabel}>⭐ SYARAT SIARAN LIVE</span>}
       onClose={props.close}
       closeLabel="Tutup"
+      maxHeight={GATE_SHEET_HEIGHT}
     >
       <div className={styles.sheetBody}>
         <h3 className={styles.heading}>

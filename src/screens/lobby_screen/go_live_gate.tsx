@@ -2,14 +2,14 @@ import { roleOf } from "./lobby_records";
 import { Mic, PackagePlus, Package, Tag } from "lucide-react";
 import type { ReactNode } from "react";
 import { debugPrint, errorText } from "../../platform/debug";
-import { ApiService, type ProductRecord, type UserRecord } from "../../services/api_service";
+import { ApiService, type ProductRecord } from "../../services/api_service";
 import { localSessionTitle } from "../../services/api_service/lives";
 import { readInt, readObject, readText } from "../../services/api_service/read";
 import { Button } from "../../ui/button";
 import { overlay, SheetFrame } from "../../ui/overlay";
 import { StateBase, useScreenState } from "../../ui/state";
 import { bindText, TextController } from "../../ui/text_controller";
-import { _showDepositRequirementSheet } from "./deposit_topup_sheet";
+import { _showDepositRequirementSheet, GATE_SHEET_HEIGHT, standingOf } from "./deposit_topup_sheet";
 import type { GoLiveLobby } from "./go_live_types";
 import styles from "./go_live.module.css";
 
@@ -19,11 +19,6 @@ export const AUDIO_INPUTS: readonly string[] = [
   "Headset Microphone",
 ];
 export const START_FAILED_TEXT = "Gagal memulai live stream di server";
-
-/** The deposit truncated to whole rupiah; 0 when absent. */
-export function balanceOf(user: UserRecord): number {
-  return readInt(user, "deposit_balance", 0);
-}
 
 /** The distinct trimmed showcases in order of first appearance, else "Lelang" alone. */
 export function categoriesOf(products: readonly ProductRecord[]): string[] {
@@ -111,7 +106,7 @@ export class _GoLiveGate {
     if (!lobby.mounted) return;
     const role = roleOf(lobby._currentUser);
     const store = role === "toko" || role === "admin";
-    if (store && balanceOf(lobby._currentUser) > 0) {
+    if (store && standingOf(lobby._currentUser).balance > 0) {
       const products = await ApiService.getProducts(id);
       if (!lobby.mounted) return;
       if (products.length === 0) await this._showNoProductSheet(release);
@@ -189,7 +184,12 @@ function overlaySurfaces(lobby: GoLiveLobby): GateSurfaces {
         .catch((error: unknown) => debugPrint(`Error opening ProductManagementSheet: ${errorText(error)}`));
     },
     showStartLiveDialog: (init) =>
-      overlay.showDialog<StartLiveChoice>((close) => <StartLiveDialog init={init} close={close} />),
+      overlay.showDialog<StartLiveChoice>((close) => <StartLiveDialog init={init} close={close} />, {
+        // Wider than other dialogs, over a darker backdrop.
+        maxWidth: 460,
+        sideMargin: 20,
+        barrierColor: "rgba(0, 0, 0, 0.75)",
+      }),
   };
 }
 
@@ -207,6 +207,7 @@ function NoProductSheet({ close }: { close: (choice?: "add") => void }): ReactNo
       }
       onClose={() => close()}
       closeLabel="Tutup"
+      maxHeight={GATE_SHEET_HEIGHT}
     >
       <div className={styles.sheetBody}>
         <h3 className={styles.heading}>Minimal Memiliki 1 Produk Jualan</h3>

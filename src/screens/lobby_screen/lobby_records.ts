@@ -2,7 +2,13 @@
 // shown through its text form.
 import { ApiService, type UserRecord } from "../../services/api_service";
 import type { LiveSessionRecord } from "../../services/api_service/records";
-import { isObject, readText, type Json, type JsonObject } from "../../services/api_service/read";
+import {
+  isObject,
+  readIntLoose,
+  readText,
+  type Json,
+  type JsonObject,
+} from "../../services/api_service/read";
 
 export type LobbyRole = "toko" | "admin" | "pelanggan";
 
@@ -71,15 +77,9 @@ export interface LiveCardView {
   category: string;
 }
 
-function wholeNumber(value: Json | undefined): number {
-  if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === "string" && /^-?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
-  return 0;
-}
-
 /** The host of a broadcast: `host_id`, else `user_id`, else 0. */
 export function hostIdOf(record: LiveSessionRecord): number {
-  return wholeNumber(firstPresent(record, ["host_id", "user_id"]));
+  return readIntLoose({ v: firstPresent(record, ["host_id", "user_id"]) ?? null }, "v");
 }
 
 export function liveCardView(record: LiveSessionRecord): LiveCardView {

@@ -2,7 +2,7 @@ import { debugPrint, errorText } from "../../platform/debug";
 import { openPreferences } from "../../platform/preferences";
 import { ApiService, type UserRecord } from "../../services/api_service";
 import type { CartItemRecord, LiveSessionRecord } from "../../services/api_service/records";
-import { isObject, readObject, readText, type Json } from "../../services/api_service/read";
+import { isObject, readInt, readObject, readText } from "../../services/api_service/read";
 import { overlay } from "../../ui/overlay";
 import { StateBase } from "../../ui/state";
 import { SESSION_PREFERENCES } from "../../session_preferences";
@@ -45,10 +45,6 @@ class Loads {
   end(): void {
     this.running--;
   }
-}
-
-function unreadOf(value: Json | undefined): number {
-  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -104,8 +100,6 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
   }
 
   override dispose(): void {
-    this._pollingTimer?.();
-    this._pollingTimer = null;
     this._scrollController.dispose();
     super.dispose();
   }
@@ -172,21 +166,14 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
     this.setState(() => (this._currentUser = { ...this._currentUser, ...profile }));
   }
 
-  /** The id as the count and cart requests take it; none skips them. */
-  private _presentUserId(): number | null {
-    const id = this._currentUser.id;
-    if (id === undefined || id === null) return null;
-    return userIdOf(this._currentUser);
-  }
-
   async _fetchNotifications(): Promise<void> {
-    const id = this._presentUserId();
+    const id = userIdOf(this._currentUser);
     if (id === null) return;
     const token = this._notificationLoads.begin();
     try {
       const summary = await ApiService.getNotifications(id);
       if (!this.mounted || !this._notificationLoads.isNewest(token)) return;
-      const count = unreadOf(summary.unread_count);
+      const count = readInt(summary, "unread_count");
       if (count !== this._notificationUnreadCount)
         this.setState(() => (this._notificationUnreadCount = count));
     } finally {
@@ -195,7 +182,7 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
   }
 
   async _fetchChatUnread(): Promise<void> {
-    const id = this._presentUserId();
+    const id = userIdOf(this._currentUser);
     if (id === null) return;
     const token = this._chatLoads.begin();
     try {
@@ -208,7 +195,7 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
   }
 
   async _fetchFollowings(): Promise<void> {
-    const id = this._presentUserId();
+    const id = userIdOf(this._currentUser);
     if (id === null) return;
     const ids = await ApiService.getFollowingUserIds(id);
     if (!this.mounted) return;
@@ -220,7 +207,7 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
   /** Fills the cart from the backend; lines the user changed meanwhile, or not yet pushed, win. */
   async _loadCartFromDb(): Promise<void> {
     try {
-      const id = this._presentUserId();
+      const id = userIdOf(this._currentUser);
       if (id === null) return;
       const editsAtStart = this._cartEdits;
       if (this._cartPushes.busy) return;
@@ -237,7 +224,7 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
   _updateCartAndSyncDb = (lines: CartItemRecord[]): void => {
     this._cartEdits++;
     this.setState(() => (this._cartItems = lines));
-    const userId = this._presentUserId();
+    const userId = userIdOf(this._currentUser);
     if (userId !== null) this._cartPushes.push({ userId, lines });
   };
 

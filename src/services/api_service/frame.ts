@@ -18,11 +18,8 @@ export interface RequestPlan {
   /** The operation's name, as the debug line shows it. */
   op: string;
   method: Method;
-  /**
-   * Path beginning with "/", query included (see `path`, `formQuery`). A function is called when the
-   * request is made, so a missing id (MissingIdError) becomes the shape's neutral value and debug line.
-   */
-  path: string | (() => string);
+  /** Path beginning with "/", query included (see `path`, `formQuery`). */
+  path: string;
   headers: HeaderSet;
   /** Seconds: 10 unless the request table says otherwise. */
   limit?: 5 | 8 | 10 | 12 | 15 | 20 | 30;
@@ -170,7 +167,7 @@ function latin1(bytes: Uint8Array): string {
  * request and the answer's head; its body is then read without one.
  */
 export async function exchange(plan: RequestPlan): Promise<Exchange> {
-  const target = baseUrl() + (typeof plan.path === "function" ? plan.path() : plan.path);
+  const target = baseUrl() + plan.path;
   if (target.includes(MISSING)) throw new MissingIdError();
   const json = typeof plan.body === "function" ? plan.body() : plan.body;
   const seconds = plan.limit ?? 10;

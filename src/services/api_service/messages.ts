@@ -40,7 +40,7 @@ export const messagesRequests = {
       {
         op: "getChatUnreadCount",
         method: "GET",
-        path: () => `/api/chat/unread-count?user_id=${seg(userId)}`,
+        path: `/api/chat/unread-count?user_id=${seg(userId)}`,
         headers: "D",
         limit: 5,
       },
@@ -56,8 +56,7 @@ export const messagesRequests = {
       {
         op: "getChatContacts",
         method: "GET",
-        path: () =>
-          `/api/chat/contacts?user_id=${seg(userId)}` + (term === "" ? "" : `&q=${component(term)}`),
+        path: `/api/chat/contacts?user_id=${seg(userId)}` + (term === "" ? "" : `&q=${component(term)}`),
         headers: "D",
       },
       pick.listAt("contacts"),
@@ -69,7 +68,7 @@ export const messagesRequests = {
       {
         op: "getChatConversations",
         method: "GET",
-        path: () => `/api/chat/conversations?user_id=${seg(userId)}`,
+        path: `/api/chat/conversations?user_id=${seg(userId)}`,
         headers: "D",
       },
       pick.listAt("conversations"),
@@ -81,7 +80,7 @@ export const messagesRequests = {
       {
         op: "getChatMessages",
         method: "GET",
-        path: () => path`/api/chat/conversations/${conversationId}/messages` + `?user_id=${seg(userId)}`,
+        path: path`/api/chat/conversations/${conversationId}/messages` + `?user_id=${seg(userId)}`,
         headers: "D",
       },
       pick.listAt("messages"),
@@ -136,7 +135,7 @@ export const messagesRequests = {
       {
         op: "getNotifications",
         method: "GET",
-        path: () => `/api/notifications?user_id=${seg(userId)}`,
+        path: `/api/notifications?user_id=${seg(userId)}`,
         headers: "D",
       },
       notificationSummary,
@@ -148,7 +147,7 @@ export const messagesRequests = {
     return bool({
       op: "markNotificationAsRead",
       method: "PUT",
-      path: () => path`/api/notifications/${notificationId}/read`,
+      path: path`/api/notifications/${notificationId}/read`,
       headers: "D",
       limit: 8,
     });
@@ -169,7 +168,7 @@ export const messagesRequests = {
       {
         op: "getStoreModerators",
         method: "GET",
-        path: () => path`/api/stores/${storeId}/moderators`,
+        path: path`/api/stores/${storeId}/moderators`,
         headers: "D",
       },
       pick.listAt("moderators"),
@@ -202,7 +201,7 @@ export const messagesRequests = {
       {
         op: "updateStoreModerator",
         method: "PUT",
-        path: () => path`/api/stores/${storeId}/moderator/${userId}`,
+        path: path`/api/stores/${storeId}/moderator/${userId}`,
         headers: "D",
         body: { title, notes, is_active: isActive },
       },
@@ -217,7 +216,7 @@ export const messagesRequests = {
       {
         op: "deleteStoreModerator",
         method: "DELETE",
-        path: () => path`/api/stores/${storeId}/moderator/${userId}`,
+        path: path`/api/stores/${storeId}/moderator/${userId}`,
         headers: "D",
       },
       (answer) => pick.object(answer).status === "success",

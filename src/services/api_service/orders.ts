@@ -27,7 +27,7 @@ async function uploadThenAttach(
   bytes: Uint8Array,
   filename: string,
   uploadPath: string,
-  orderPath: () => string,
+  orderPath: string,
   key: string,
 ): Promise<boolean> {
   const url = await productsRequests.uploadFile(bytes, uploadPath, filename);
@@ -39,7 +39,7 @@ export const ordersRequests = {
   /** The user's orders as buyer and as seller. */
   getMyOrders(userId: number): Promise<OrderRecord[]> {
     return list(
-      { op: "getMyOrders", method: "GET", path: () => `/api/orders/my?user_id=${seg(userId)}`, headers: "N" },
+      { op: "getMyOrders", method: "GET", path: `/api/orders/my?user_id=${seg(userId)}`, headers: "N" },
       orderList,
     );
   },
@@ -49,7 +49,7 @@ export const ordersRequests = {
       {
         op: "updateOrderStatus",
         method: "PUT",
-        path: () => path`/api/orders/${orderId}/status`,
+        path: path`/api/orders/${orderId}/status`,
         headers: "C",
         body: { status },
       },
@@ -68,7 +68,7 @@ export const ordersRequests = {
       {
         op: "updateOrderShippingDetails",
         method: "PUT",
-        path: () => path`/api/orders/${orderId}/shipping-details`,
+        path: path`/api/orders/${orderId}/shipping-details`,
         headers: "C",
         body: {
           store_id: storeId,
@@ -95,7 +95,7 @@ export const ordersRequests = {
       {
         op: "updateBuyerOrderShipping",
         method: "PUT",
-        path: () => path`/api/orders/${orderId}/buyer-shipping`,
+        path: path`/api/orders/${orderId}/buyer-shipping`,
         headers: "C",
         body: {
           buyer_id: buyerId,
@@ -122,7 +122,7 @@ export const ordersRequests = {
       bytes,
       filename,
       "/api/upload/payment-proof",
-      () => path`/api/orders/${orderId}/payment-proof`,
+      path`/api/orders/${orderId}/payment-proof`,
       "payment_proof_url",
     );
   },
@@ -133,7 +133,7 @@ export const ordersRequests = {
       bytes,
       filename,
       "/api/upload/received-condition",
-      () => path`/api/orders/${orderId}/received-condition`,
+      path`/api/orders/${orderId}/received-condition`,
       "received_package_photo_url",
     );
   },

@@ -28,7 +28,7 @@ export interface QrisProfileOptions {
 }
 
 function profilePlan(op: string, userId: number, body: JsonObject): RequestPlan {
-  return { op, method: "PUT", path: () => path`/api/users/${userId}/profile`, headers: "C", body };
+  return { op, method: "PUT", path: path`/api/users/${userId}/profile`, headers: "C", body };
 }
 
 function addressBody(
@@ -59,7 +59,7 @@ export const usersRequests = {
   /** The whole answer; the profile object is its `user`, else `profile`, else the answer itself. */
   getUserProfile(userId: number): Promise<UserProfileResponse | null> {
     return answer(
-      { op: "getUserProfile", method: "GET", path: () => path`/api/users/${userId}/profile`, headers: "N" },
+      { op: "getUserProfile", method: "GET", path: path`/api/users/${userId}/profile`, headers: "N" },
       pick.object,
     );
   },
@@ -126,7 +126,7 @@ export const usersRequests = {
       {
         op: "addAddress",
         method: "POST",
-        path: () => path`/api/users/${userId}/addresses`,
+        path: path`/api/users/${userId}/addresses`,
         headers: "C",
         body: addressBody(label, recipientName, phone, fullAddress, city, postalCode, isDefault),
       },
@@ -149,7 +149,7 @@ export const usersRequests = {
       {
         op: "updateAddress",
         method: "PUT",
-        path: () => path`/api/users/${userId}/addresses/${addressId}`,
+        path: path`/api/users/${userId}/addresses/${addressId}`,
         headers: "C",
         body: addressBody(label, recipientName, phone, fullAddress, city, postalCode, isDefault),
       },
@@ -161,7 +161,7 @@ export const usersRequests = {
     return bool({
       op: "deleteAddress",
       method: "DELETE",
-      path: () => path`/api/users/${userId}/addresses/${addressId}`,
+      path: path`/api/users/${userId}/addresses/${addressId}`,
       headers: "N",
     });
   },
@@ -171,7 +171,7 @@ export const usersRequests = {
     return bool({
       op: "setDefaultAddress",
       method: "PUT",
-      path: () => path`/api/users/${userId}/addresses/${addressId}/default`,
+      path: path`/api/users/${userId}/addresses/${addressId}/default`,
       headers: "N",
     });
   },
@@ -186,7 +186,7 @@ export const usersRequests = {
       {
         op: "addBankAccount",
         method: "POST",
-        path: () => path`/api/users/${userId}/bank-accounts`,
+        path: path`/api/users/${userId}/bank-accounts`,
         headers: "C",
         body: bankBody(bankName, accountNumber, accountHolder),
       },
@@ -205,7 +205,7 @@ export const usersRequests = {
       {
         op: "updateBankAccount",
         method: "PUT",
-        path: () => path`/api/users/${userId}/bank-accounts/${accountId}`,
+        path: path`/api/users/${userId}/bank-accounts/${accountId}`,
         headers: "C",
         body: bankBody(bankName, accountNumber, accountHolder),
       },
@@ -217,7 +217,7 @@ export const usersRequests = {
     return bool({
       op: "deleteBankAccount",
       method: "DELETE",
-      path: () => path`/api/users/${userId}/bank-accounts/${accountId}`,
+      path: path`/api/users/${userId}/bank-accounts/${accountId}`,
       headers: "N",
     });
   },
@@ -228,7 +228,7 @@ export const usersRequests = {
       {
         op: "claimReferralCode",
         method: "POST",
-        path: () => path`/api/users/${userId}/claim-referral`,
+        path: path`/api/users/${userId}/claim-referral`,
         headers: "D",
         body: { referral_code: code },
       },

@@ -39,7 +39,7 @@ export const walletRequests = {
       {
         op: "getDepositHistory",
         method: "GET",
-        path: () => `/api/deposit/history?user_id=${seg(userId)}`,
+        path: `/api/deposit/history?user_id=${seg(userId)}`,
         headers: "N",
       },
       pick.object,
@@ -137,7 +137,7 @@ export const walletRequests = {
       {
         op: "getAdminSettings",
         method: "GET",
-        path: () => "/api/admin/settings" + (given(adminId) ? `?admin_id=${seg(adminId)}` : ""),
+        path: "/api/admin/settings" + (given(adminId) ? `?admin_id=${seg(adminId)}` : ""),
         headers: "D",
       },
       pick.objectAt("settings"),
