@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import "./ui/fonts";
 import "./ui/theme.css";
 import { availableCameras } from "./platform/cameras";
-import { debugPrint, errorText } from "./platform/debug";
+import { debugPrint, errorText } from "./debug";
 import { setSystemUIOverlayStyle } from "./platform/status_bar";
 import { TalvoApp } from "./shell";
 import { OverlayHost } from "./ui/overlay";

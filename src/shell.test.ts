@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferences, setPreferencesStore } from "./platform/preferences";
-import { setDebugSink } from "./platform/debug";
+import { setDebugSink } from "./debug";
 import { ApiService } from "./services/api_service";
 import { _TalvoAppState } from "./shell";
 

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from "react";
-import { debugPrint, errorText } from "./platform/debug";
+import { debugPrint, errorText } from "./debug";
 import { PipChannel } from "./platform/pip_channel";
 import { openPreferences } from "./platform/preferences";
 import { AuthScreen } from "./screens/auth_screen";

@@ -3,7 +3,7 @@
 // every platform module (see preferences.ts).
 
 import { config } from "../config";
-import { debugPrint, errorText } from "./debug";
+import { debugPrint, errorText } from "../debug";
 
 export interface MethodCall {
   method: string;

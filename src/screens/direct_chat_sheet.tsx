@@ -4,7 +4,7 @@ import type { ContactRecord, OrderRecord } from "../services/api_service/records
 import { readText } from "../services/api_service/read";
 import { SheetFrame } from "../ui/overlay";
 import { interimStyles as styles, SheetLoading, SheetRow, showSheet, useSheetLoad } from "./interim_sheet";
-import { userIdOf } from "./lobby_screen/lobby_records";
+import { userIdOf } from "../services/api_service/read";
 
 export interface DirectChatOptions {
   initialAttachedOrder?: OrderRecord | null;

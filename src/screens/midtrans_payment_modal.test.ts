@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { overrideBackendBaseUrl } from "../config";
-import { setDebugSink } from "../platform/debug";
+import { setDebugSink } from "../debug";
 import { PaymentWebViewController, type NavigationDelegate } from "../platform/payment_page";
 import { UrlLauncher } from "../platform/url_launcher";
 import { overlay } from "../ui/overlay";

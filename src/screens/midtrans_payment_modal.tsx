@@ -1,7 +1,7 @@
 import { CreditCard, ExternalLink, X } from "lucide-react";
 import type { ReactNode } from "react";
 import { config } from "../config";
-import { debugPrint } from "../platform/debug";
+import { debugPrint } from "../debug";
 import {
   isFinishAddress,
   PAYMENT_APP_SCHEMES,

@@ -4,7 +4,7 @@ import type { CartItemRecord, NotificationSummary } from "../services/api_servic
 import { readText } from "../services/api_service/read";
 import { SheetFrame } from "../ui/overlay";
 import { interimStyles as styles, SheetLoading, SheetRow, showSheet, useSheetLoad } from "./interim_sheet";
-import { userIdOf } from "./lobby_screen/lobby_records";
+import { userIdOf } from "../services/api_service/read";
 
 const NONE: NotificationSummary = { notifications: [], unread_count: 0 };
 

@@ -3,7 +3,7 @@ import type { UserRecord } from "../services/api_service";
 import { readText } from "../services/api_service/read";
 import { SheetFrame } from "../ui/overlay";
 import { interimStyles as styles, showSheet } from "./interim_sheet";
-import { roleOf } from "./lobby_screen/lobby_records";
+import { roleOf } from "../services/api_service/read";
 
 const STORE_TABS = ["Info", "Alamat", "Rekening", "Kurir", "Transaksi", "Deposit", "Moderator", "Pengaturan"];
 const OTHER_TABS = ["Info", "Alamat", "Rekening", "Transaksi", "Deposit", "Pengaturan"];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLocalAuthentication, type LocalAuthentication } from "../platform/biometric";
-import { setDebugSink } from "../platform/debug";
+import { setDebugSink } from "../debug";
 import { MemoryPreferences, setPreferencesStore, type PreferencesStore } from "../platform/preferences";
 import { BiometricService } from "./biometric_service";
 

@@ -1,7 +1,7 @@
 // Fingerprint and automatic sign-in: the platform's local authentication and the three
 // preference entries behind the two switches. No operation raises.
 
-import { debugPrint, errorText } from "../platform/debug";
+import { debugPrint, errorText } from "../debug";
 import { localAuthentication } from "../platform/biometric";
 import { openPreferences } from "../platform/preferences";
 import { isObject } from "./api_service/read";

@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from "react";
 import { Check, X } from "lucide-react";
-import { debugPrint, errorText } from "../platform/debug";
+import { debugPrint, errorText } from "../debug";
 import "./theme.css";
 import styles from "./overlay.module.css";
 

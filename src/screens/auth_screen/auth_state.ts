@@ -3,7 +3,7 @@ import {
   GoogleSignInCancelled,
   googleServerClientId,
 } from "../../platform/google_sign_in";
-import { debugPrint, errorText } from "../../platform/debug";
+import { debugPrint, errorText } from "../../debug";
 import { openPreferences } from "../../platform/preferences";
 import { ApiService, LockoutException, type UserRecord } from "../../services/api_service";
 import { BiometricService } from "../../services/biometric_service";

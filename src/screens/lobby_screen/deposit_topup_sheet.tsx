@@ -1,6 +1,6 @@
 import { ArrowRight, Wallet } from "lucide-react";
 import type { ReactNode } from "react";
-import { errorText } from "../../platform/debug";
+import { errorText } from "../../debug";
 import { ApiError, ApiService, type UserRecord } from "../../services/api_service";
 import { isObject, readInt, readText } from "../../services/api_service/read";
 import { Button } from "../../ui/button";

@@ -1,10 +1,9 @@
-import { roleOf } from "./lobby_records";
 import { Mic, PackagePlus, Package, Tag } from "lucide-react";
 import type { ReactNode } from "react";
-import { debugPrint, errorText } from "../../platform/debug";
+import { debugPrint, errorText } from "../../debug";
 import { ApiService, type ProductRecord } from "../../services/api_service";
 import { localSessionTitle } from "../../services/api_service/lives";
-import { readInt, readObject, readText } from "../../services/api_service/read";
+import { readInt, readObject, readText, roleOf } from "../../services/api_service/read";
 import { Button } from "../../ui/button";
 import { overlay, SheetFrame } from "../../ui/overlay";
 import { StateBase, useScreenState } from "../../ui/state";

@@ -5,7 +5,7 @@ import { useScreenState } from "../../ui/state";
 import { BottomBar } from "./bottom_bar";
 import { LobbyFeed } from "./lobby_feed";
 import { LobbyHeader } from "./lobby_header";
-import { userIdOf } from "./lobby_records";
+import { userIdOf } from "../../services/api_service/read";
 import { _LobbyScreenState, type LobbyScreenProps } from "./lobby_state";
 import styles from "./lobby_screen.module.css";
 

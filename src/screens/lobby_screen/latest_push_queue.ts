@@ -1,4 +1,4 @@
-import { debugPrint, errorText } from "../../platform/debug";
+import { debugPrint, errorText } from "../../debug";
 
 /**
  * Ordered writes of a whole value: one write in flight, the newest value next, older waiting values

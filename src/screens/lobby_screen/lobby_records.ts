@@ -4,6 +4,7 @@ import { ApiService, type UserRecord } from "../../services/api_service";
 import type { LiveSessionRecord } from "../../services/api_service/records";
 import {
   isObject,
+  roleOf,
   readIntLoose,
   readText,
   type Json,
@@ -24,20 +25,9 @@ function textOf(value: Json | undefined, fallback: string): string {
   return value === undefined ? fallback : readText({ v: value }, "v", fallback);
 }
 
-/** The role as the lobby compares it: lower-cased, absent counts as a customer. */
-export function roleOf(user: UserRecord): string {
-  return readText(user, "role", "pelanggan").toLowerCase();
-}
-
 export function roleBadge(user: UserRecord): LobbyRole {
   const role = roleOf(user);
   return role === "toko" || role === "admin" ? role : "pelanggan";
-}
-
-/** The user's id when it is a whole number; other ids are treated as none. */
-export function userIdOf(user: UserRecord): number | null {
-  const id = user.id;
-  return typeof id === "number" && Number.isInteger(id) ? id : null;
 }
 
 /** A chat or notification badge: none at 0, "99+" from 100. */

@@ -1,15 +1,15 @@
-import { debugPrint, errorText } from "../../platform/debug";
+import { debugPrint, errorText } from "../../debug";
 import { openPreferences } from "../../platform/preferences";
 import { ApiService, type UserRecord } from "../../services/api_service";
 import type { CartItemRecord, LiveSessionRecord } from "../../services/api_service/records";
-import { isObject, readInt, readObject, readText } from "../../services/api_service/read";
+import { isObject, readInt, readObject, readText, roleOf, userIdOf } from "../../services/api_service/read";
 import { overlay } from "../../ui/overlay";
 import { StateBase } from "../../ui/state";
 import { SESSION_PREFERENCES } from "../../session_preferences";
 import { _handleLiveButtonClick, _showStartLiveDialog } from "./go_live_gate";
 import type { GoLiveLobby } from "./go_live_types";
 import { LatestPushQueue } from "./latest_push_queue";
-import { hostIdOf, reuseRecords, roleOf, userIdOf } from "./lobby_records";
+import { hostIdOf, reuseRecords } from "./lobby_records";
 import { ScrollController } from "./scroll_controller";
 import { showFullRoomDialog } from "./full_room_dialog";
 

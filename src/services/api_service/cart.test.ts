@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { kilogramText } from "./cart";
-import { contractTable, standInForFile } from "./contract_harness";
+import { contractTable, standInForFile } from "./testing/contract_harness";
 import { ApiService } from "./index";
 import type { JsonObject } from "./read";
 import type { CheckoutOrderRequest } from "./records";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { standInForFile } from "./contract_harness";
+import { standInForFile } from "./testing/contract_harness";
 import {
   answer,
   bool,

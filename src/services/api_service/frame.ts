@@ -1,7 +1,7 @@
 // The request frame every family builds on: address, header sets, time limits, the success
 // rule (status 200 exactly), decoding, the result shapes and the debug line.
 import { config } from "../../config";
-import { debugPrint, errorText } from "../../platform/debug";
+import { debugPrint, errorText } from "../../debug";
 import { isObject, type Json, type JsonObject } from "./read";
 
 /** D: standard; C: "Content-Type" alone; N: none of our own; M: multipart upload. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { contractTable, REFUSAL_DETAIL, standInForFile } from "./contract_harness";
+import { contractTable, REFUSAL_DETAIL, standInForFile } from "./testing/contract_harness";
 import { ApiService } from "./index";
 import type { JsonObject } from "./read";
 

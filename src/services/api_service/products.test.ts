@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { contractTable, standInForFile } from "./contract_harness";
+import { contractTable, standInForFile } from "./testing/contract_harness";
 import { ApiService } from "./index";
 import type { ProductValues } from "./products";
 import type { JsonObject } from "./read";

@@ -57,3 +57,14 @@ export function readObject(record: unknown, key: string): JsonObject | null {
 export function objectsOf(list: unknown): JsonObject[] {
   return Array.isArray(list) ? list.filter(isObject) : [];
 }
+
+/** A user's role as every role test but the shell's compares it: lower-cased; absent is a customer. */
+export function roleOf(user: JsonObject): string {
+  return readText(user, "role", "pelanggan").toLowerCase();
+}
+
+/** A user's id when it is a whole number; any other id counts as none. */
+export function userIdOf(user: JsonObject): number | null {
+  const id = user.id;
+  return typeof id === "number" && Number.isInteger(id) ? id : null;
+}

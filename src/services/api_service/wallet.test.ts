@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { contractTable, raises, REFUSAL_DETAIL, standInForFile } from "./contract_harness";
+import { contractTable, raises, REFUSAL_DETAIL, standInForFile } from "./testing/contract_harness";
 import { CONNECT_FAILED } from "./frame";
 import { ApiService } from "./index";
 import { readText, type JsonObject } from "./read";

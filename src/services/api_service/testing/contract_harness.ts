@@ -7,10 +7,10 @@ import {
   startTestServer,
   type LoggedRequest,
   type TestServer,
-} from "../../../dev-backend/test_client";
-import { overrideBackendBaseUrl } from "../../config";
-import { setDebugSink } from "../../platform/debug";
-import { setTransport, type HeaderSet } from "./frame";
+} from "../../../../dev-backend/test_client";
+import { overrideBackendBaseUrl } from "../../../config";
+import { setDebugSink } from "../../../debug";
+import { setTransport, type HeaderSet } from "../frame";
 
 /** Demo passwords of the seeded accounts. */
 export const DEMO_PASSWORDS: Record<string, string> = {
@@ -63,7 +63,7 @@ export function standInForFile(): StandIn {
     },
     debugLines,
     async signIn(username) {
-      const { ApiService } = await import("./index");
+      const { ApiService } = await import("../index");
       const user = await ApiService.login(username, DEMO_PASSWORDS[username] ?? "");
       if (user === null) throw new Error(`could not sign in as ${username}`);
       await server!.clearLog();
