@@ -26,7 +26,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   backend: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer({ mode: "test", port: 0, host: "localhost", staticDir: "dist" });
+      const server = await startServer({
+        mode: "test",
+        port: 0,
+        host: "localhost",
+        staticDir: process.env.TALVO_STATIC_DIR ?? "dist",
+      });
       await use({ url: server.url, controls: testControls(server.url) });
       await server.close();
     },
