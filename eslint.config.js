@@ -17,21 +17,16 @@ export default tseslint.config(
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/no-misused-promises": ["error", { checksVoidReturn: { attributes: false } }],
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
-      "@typescript-eslint/prefer-nullish-coalescing": "off",
-      "@typescript-eslint/only-throw-error": "off",
-      "@typescript-eslint/no-unsafe-assignment": "off",
-      "@typescript-eslint/no-unsafe-member-access": "off",
-      "@typescript-eslint/no-unsafe-argument": "off",
-      "@typescript-eslint/no-unsafe-return": "off",
-      "@typescript-eslint/no-unsafe-call": "off",
+      "@typescript-eslint/prefer-nullish-coalescing": "error",
+      // Fastify handlers, Playwright fixtures and the platform interfaces are async by contract, awaiting
+      // or not.
       "@typescript-eslint/require-await": "off",
-      "@typescript-eslint/restrict-template-expressions": "off",
     },
   },
   {
     // tests hand mocked methods to expect() and vi.mocked()
     files: ["**/*.test.ts", "**/*.test.tsx", "e2e/**/*.ts"],
-    rules: { "@typescript-eslint/unbound-method": "off", "@typescript-eslint/no-base-to-string": "off" },
+    rules: { "@typescript-eslint/unbound-method": "off" },
   },
   {
     // Playwright fixtures call their `use` argument, which is no React hook

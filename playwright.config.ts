@@ -1,5 +1,19 @@
 import { defineConfig, devices } from "@playwright/test";
-import { chromiumPath, MEDIA_FLAGS, QUIET_FLAGS } from "./scripts/chromium";
+import {
+  chromiumPath,
+  LOOPBACK_WEBRTC_FLAGS,
+  loopbackOnlyNetwork,
+  MEDIA_FLAGS,
+  NO_WEBRTC_FLAGS,
+  QUIET_FLAGS,
+  WEBRTC_TAG,
+} from "./scripts/chromium";
+
+// Peer connections only where the network has nothing but loopback (`npm test` runs the browser
+// tests in such a namespace); elsewhere the tests tagged for WebRTC are left out of a run. A list
+// launches no browser, so it still shows them: that is how `npm test` counts what it left out.
+const loopbackOnly = loopbackOnlyNetwork();
+const listing = process.argv.includes("--list");
 
 export default defineConfig({
   testDir: "e2e",
@@ -10,6 +24,8 @@ export default defineConfig({
   workers: process.env.CI !== undefined ? 4 : 6,
   retries: 0,
   reporter: "list",
+  grepInvert: loopbackOnly || listing ? undefined : new RegExp(WEBRTC_TAG),
+  metadata: { loopbackOnly },
   use: {
     ...devices["Pixel 5"],
     viewport: { width: 390, height: 844 },
@@ -20,7 +36,7 @@ export default defineConfig({
     screenshot: "only-on-failure",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [...QUIET_FLAGS, ...MEDIA_FLAGS],
+      args: [...QUIET_FLAGS, ...MEDIA_FLAGS, ...(loopbackOnly ? LOOPBACK_WEBRTC_FLAGS : NO_WEBRTC_FLAGS)],
     },
   },
   projects: [{ name: "phone", use: { browserName: "chromium" } }],

@@ -5,6 +5,9 @@ import react from "@vitejs/plugin-react";
 const backend = process.env.TALVO_DEV_BACKEND ?? "http://localhost:8787";
 
 export default defineConfig({
+  // Builds and the dev server run against the stand-in unless a mode is given: `.env.standin` points them
+  // at its services (avatars). `npm run build` asks for "production", which keeps src/config.ts's defaults.
+  mode: "standin",
   plugins: [react()],
   server: {
     host: "localhost",
@@ -15,6 +18,8 @@ export default defineConfig({
       "/ws": { target: backend, ws: true, changeOrigin: false },
       "/uploads": { target: backend },
       "/pay": { target: backend },
+      // The stand-in's generated avatars (dev-backend/avatars.ts).
+      "/__avatars": { target: backend },
     },
   },
   build: {

@@ -1,7 +1,8 @@
 // What every route module gets, and the small helpers they share.
 
-import type { FastifyInstance, FastifyReply } from "fastify";
-import type { Db } from "./db";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Clock } from "./clock";
+import type { Db, Live } from "./db";
 import type { SessionStore } from "./session";
 
 export type Mode = "dev" | "test";
@@ -14,6 +15,8 @@ export interface BackendSettings {
 export interface BackendContext {
   /** The same object for the server's life; a reset reloads it in place. */
   db: Db;
+  /** The one clock; also `db.clock`. */
+  clock: Clock;
   mode: Mode;
   sessions: SessionStore;
   /** Where uploaded files are written; served under /uploads/. */
@@ -21,6 +24,18 @@ export interface BackendContext {
   settings: BackendSettings;
   /** Registers state of a module (counters, open channels) to clear when the test controls reset the seed. */
   onReset(fn: () => void): void;
+  /** The live rooms of the relay, as the REST routes see them. */
+  rooms: LiveRooms;
+}
+
+export interface LiveRooms {
+  /** Open sockets of everyone but the host in a running live's room. */
+  viewersOf(liveId: number): number;
+  /**
+   * Ends a running live now, keeping the viewers it had in its count, and tells its room. Every end of a live
+   * goes through here; an ended live stays as it is.
+   */
+  endLive(live: Live): void;
 }
 
 /**
@@ -67,6 +82,16 @@ export function toId(value: unknown): number | null {
 export function pathOf(url: string): string {
   const q = url.indexOf("?");
   return q === -1 ? url : url.slice(0, q);
+}
+
+/**
+ * Whether a request comes from a page of this origin. Browsers send Origin on every form post and socket
+ * handshake, so a missing one is no page of another site.
+ */
+export function isOwnOrigin(req: FastifyRequest): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  return origin === `${req.protocol}://${req.headers.host ?? ""}`;
 }
 
 export function isApiPath(path: string): boolean {

@@ -2,6 +2,7 @@
 // server's life: a reset reloads it in place instead of replacing it.
 
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import type { Clock } from "./clock";
 import {
   seedAddresses,
   seedAdminHistory,
@@ -130,7 +131,8 @@ export interface Live {
   viewer_count: number;
   /** A room is full at this many viewers; 0 means no limit. */
   max_viewers: number;
-  max_duration_minutes: number;
+  /** Minutes; a test may make it the text of a whole number, as the app also reads it. */
+  max_duration_minutes: number | string;
   /** ISO 8601. */
   started_at: string;
   /** ISO 8601 once the live has ended; null while it runs. */
@@ -142,18 +144,14 @@ export interface Follow {
   following_id: number;
 }
 
-function liveFromSeed(s: SeedLive, now: number): Live {
-  const dayStart = new Date(now).setHours(0, 0, 0, 0);
+function liveFromSeed(s: SeedLive, clock: Clock, now: number): Live {
+  const dayStart = clock.dayStart(now);
   const at = (minutesAgo: number) => now - minutesAgo * 60_000;
   // A live seeded as today's stays today's whatever the hour the stand-in starts.
   const started = s.today ? Math.max(at(s.started_minutes_ago), dayStart) : at(s.started_minutes_ago);
   const ended = s.ended_minutes_ago === null ? null : Math.max(at(s.ended_minutes_ago), started);
   const { started_minutes_ago: _s, ended_minutes_ago: _e, today: _t, ...fields } = s;
-  return {
-    ...fields,
-    started_at: new Date(started).toISOString(),
-    ended_at: ended === null ? null : new Date(ended).toISOString(),
-  };
+  return { ...fields, started_at: clock.iso(started), ended_at: ended === null ? null : clock.iso(ended) };
 }
 
 // ---- products, carts and orders -------------------------------------------------------------------------
@@ -458,20 +456,22 @@ export interface EconomySettings {
  * Seeded orders, dated minutes before the start but kept inside the current month (the orders tab shows the
  * current month first), and numbered as the checkout numbers its orders.
  */
-function ordersFromSeed(rows: readonly SeedOrder[], now: number): Order[] {
-  const month = new Date(now);
-  month.setDate(1);
-  month.setHours(12, 0, 0, 0);
-  const earliest = Math.min(month.getTime(), now);
+function ordersFromSeed(rows: readonly SeedOrder[], clock: Clock, now: number): Order[] {
+  const { year, month } = clock.parts(now);
+  const earliest = Math.min(clock.at(year, month, 1, 12), now);
   return rows.map(({ minutes_ago, ...fields }) => {
-    const at = new Date(Math.max(now - minutes_ago * 60_000, earliest));
-    const day = `${at.getFullYear()}${String(at.getMonth() + 1).padStart(2, "0")}${String(at.getDate()).padStart(2, "0")}`;
+    const at = Math.max(now - minutes_ago * 60_000, earliest);
     return {
       ...structuredClone(fields),
-      order_number: `TLV-${day}-${String(fields.id).padStart(4, "0")}`,
-      created_at: at.toISOString(),
+      order_number: orderNumber(clock, fields.id, at),
+      created_at: clock.iso(at),
     };
   });
+}
+
+/** "TLV-yyyyMMdd-NNNN", dated in the clock's zone. */
+export function orderNumber(clock: Clock, id: number, at: number): string {
+  return `TLV-${clock.dayKey(at).replaceAll("-", "")}-${String(id).padStart(4, "0")}`;
 }
 
 // ---- the Db ---------------------------------------------------------------------------------------------
@@ -496,24 +496,23 @@ export class Db {
   economy!: EconomySettings;
   private lastIds = new Map<string, number>();
 
-  constructor() {
+  constructor(readonly clock: Clock) {
     this.reset();
   }
 
-  /** Back to the seed. A new table gets its line here, copied from the seed the same way. */
-  reset(): void {
+  /** Back to the seed, as of `now`. A new table gets its line here, copied from the seed the same way. */
+  reset(now: number = this.clock.now()): void {
     this.users = seedUsers.map(userFromSeed);
-    const now = Date.now();
-    this.lives = seedLives.map((l) => liveFromSeed(l, now));
+    this.lives = seedLives.map((l) => liveFromSeed(l, this.clock, now));
     this.follows = structuredClone([...seedFollows]);
     this.products = structuredClone([...seedProducts]);
     this.carts = structuredClone([...seedCarts]);
-    this.orders = ordersFromSeed(seedOrders, now);
+    this.orders = ordersFromSeed(seedOrders, this.clock, now);
     this.notifications = stamped(seedNotifications, now);
     this.conversations = stamped(seedConversations, now);
     this.directMessages = stamped(seedDirectMessages, now);
     this.storeModerators = stamped(seedStoreModerators, now);
-    this.adminHistory = seedAdminHistory(now);
+    this.adminHistory = seedAdminHistory(this.clock, now);
     this.addresses = structuredClone([...seedAddresses]);
     this.storeCouriers = structuredClone([...seedStoreCouriers]);
     this.depositLogs = stamped(seedDepositLogs, now);
@@ -541,6 +540,6 @@ export class Db {
   }
 }
 
-export function createDb(): Db {
-  return new Db();
+export function createDb(clock: Clock): Db {
+  return new Db(clock);
 }

@@ -2,6 +2,7 @@
 // Add a section per family (products, lives, orders, ...) as plain arrays under a heading like the ones below;
 // the Db copies them, so nothing here is ever changed at run time.
 
+import type { Clock } from "./clock";
 import type { CartLine, Follow, Live, Product, Role } from "./db";
 import type {
   Address,
@@ -220,6 +221,13 @@ export const seedUsers: readonly SeedUser[] = [
     ],
   },
 ];
+
+/** A seeded account's password, for tests and tools that sign in through the real login route. */
+export function demoPassword(username: string): string {
+  const user = seedUsers.find((u) => u.username === username);
+  if (user === undefined) throw new Error(`no seeded user named ${username}`);
+  return user.password;
+}
 
 // ---------------------------------------------------------------------------------------------------------
 // Lives and follows
@@ -985,22 +993,14 @@ function randomFrom(seed: number) {
 const DAYS_OF_HISTORY = 60;
 const COIN_PRICE_IDR = 100;
 
-export function seedAdminHistory(now: number): AdminHistory {
+export function seedAdminHistory(clock: Clock, now: number): AdminHistory {
   const rnd = randomFrom(20250101);
-  const today = new Date(now).setHours(0, 0, 0, 0);
-  /** A moment on the day `daysAgo` days before today, at the given local hour and minute. */
-  const at = (daysAgo: number, hour: number, minute: number) => {
-    const day = new Date(today);
-    day.setDate(day.getDate() - daysAgo);
-    day.setHours(hour, minute, 0, 0);
-    return day.getTime();
-  };
-  const iso = (ms: number) => new Date(ms).toISOString();
-  const stamp = (ms: number) => {
-    const d = new Date(ms);
-    const two = (n: number) => String(n).padStart(2, "0");
-    return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
-  };
+  const today = clock.parts(now);
+  /** A moment on the day `daysAgo` days before today, at the given hour and minute of the clock's zone. */
+  const at = (daysAgo: number, hour: number, minute: number) =>
+    clock.at(today.year, today.month, today.day - daysAgo, hour, minute);
+  const iso = (ms: number) => clock.iso(ms);
+  const stamp = (ms: number) => clock.dayKey(ms).replaceAll("-", "");
 
   const stores = seedUsers.filter((u) => u.role === "toko");
   const members: HistoryMember[] = seedUsers

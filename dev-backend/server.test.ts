@@ -3,10 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { UserRecord } from "./db";
+import { demoPassword } from "./seed";
 import { buildServer } from "./server";
 import { requireAdmin, requireSelf } from "./session";
 import {
   cookieFetch,
+  json,
   loginAs,
   startTestServer,
   testControls,
@@ -15,6 +18,12 @@ import {
 } from "./test_client";
 
 const JSON_TYPE = "application/json; charset=utf-8";
+const BUDI = demoPassword("budi");
+const TOKO = demoPassword("tokoria");
+const ADMIN = demoPassword("admin");
+
+type Detail = { detail: string };
+type Lock = { detail?: string; is_locked?: boolean; retry_after?: number };
 
 let server: TestServer;
 beforeAll(async () => {
@@ -34,7 +43,7 @@ function login(fetchFn: typeof fetch, username: string, password: string, base =
 describe("sign-in and session", () => {
   it("signs in with a trimmed, case-insensitive name and sets an HttpOnly session cookie", async () => {
     const browser = cookieFetch(server.url);
-    const res = await login(browser, "  TokoRia ", "toko12345");
+    const res = await login(browser, "  TokoRia ", TOKO);
 
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe(JSON_TYPE);
@@ -46,7 +55,7 @@ describe("sign-in and session", () => {
     expect(cookie).toContain("SameSite=Lax");
     expect(cookie).not.toContain("Secure");
 
-    const body = await res.json();
+    const body = await json<{ message: string; user: UserRecord }>(res);
     expect(body.message).toBe("Login berhasil");
     expect(Object.keys(body.user).sort()).toEqual(
       [
@@ -78,25 +87,25 @@ describe("sign-in and session", () => {
 
     const me = await browser(`${server.url}/api/auth/me`);
     expect(me.status).toBe(200);
-    expect((await me.json()).user.id).toBe(body.user.id);
+    expect((await json<{ user: UserRecord }>(me)).user.id).toBe(body.user.id);
     expect((await fetch(`${server.url}/api/auth/me`)).status).toBe(401);
   });
 
   it("logout ends the session on the server, and answers without a session too", async () => {
     const browser = cookieFetch(server.url);
-    const res = await login(browser, "budi", "budi12345");
+    const res = await login(browser, "budi", BUDI);
     const token = /talvo_session=([^;]+)/.exec(res.headers.getSetCookie().join(""))![1];
 
     const out = await browser(`${server.url}/api/auth/logout`, { method: "POST" });
     expect(out.status).toBe(200);
-    expect(await out.json()).toEqual({ message: "Logout berhasil" });
+    expect(await json<unknown>(out)).toEqual({ message: "Logout berhasil" });
     expect(out.headers.getSetCookie().join("")).toMatch(
       /talvo_session=;.*(Max-Age=0|Expires=Thu, 01 Jan 1970)/,
     );
 
     const me = await browser(`${server.url}/api/auth/me`);
     expect(me.status).toBe(401);
-    expect(await me.json()).toEqual({ detail: "Sesi berakhir, silakan masuk lagi" });
+    expect(await json<unknown>(me)).toEqual({ detail: "Sesi berakhir, silakan masuk lagi" });
     // A copy of the old cookie is worthless: the session is gone on the server.
     const replay = await fetch(`${server.url}/api/auth/me`, {
       headers: { cookie: `talvo_session=${token}` },
@@ -111,27 +120,27 @@ describe("sign-in and session", () => {
     const wrong = { status: 401, body: { detail: "Username atau password salah." } };
     for (const attempt of [1, 2]) {
       const res = await login(fetch, "budi", `wrong${attempt}`);
-      expect({ status: res.status, body: await res.json() }).toEqual(wrong);
+      expect({ status: res.status, body: await json<unknown>(res) }).toEqual(wrong);
     }
     const third = await login(fetch, "budi", "wrong3");
     expect(third.status).toBe(429);
-    expect(await third.json()).toEqual({
+    expect(await json<unknown>(third)).toEqual({
       detail: "Terlalu banyak percobaan login. Akun dikunci sementara.",
       is_locked: true,
       retry_after: 60,
     });
 
     for (const name of ["budi", " BUDI "]) {
-      const correct = await login(fetch, name, "budi12345");
+      const correct = await login(fetch, name, BUDI);
       expect(correct.status).toBe(429);
       expect(correct.headers.getSetCookie()).toEqual([]);
-      const body = await correct.json();
+      const body = await json<Lock>(correct);
       expect(body.is_locked).toBe(true);
       expect(body.retry_after).toBeGreaterThanOrEqual(59);
       expect(body.retry_after).toBeLessThanOrEqual(60);
     }
     // Only that name is locked.
-    expect((await login(fetch, "tokoria", "toko12345")).status).toBe(200);
+    expect((await login(fetch, "tokoria", TOKO)).status).toBe(200);
   });
 
   it("a correct login resets the count; unknown names count and answer like wrong passwords", async () => {
@@ -144,7 +153,7 @@ describe("sign-in and session", () => {
       await statuses([
         ["budi", "x"],
         ["budi", "x"],
-        ["budi", "budi12345"],
+        ["budi", BUDI],
         ["budi", "x"],
         ["budi", "x"],
       ]),
@@ -158,26 +167,31 @@ describe("sign-in and session", () => {
     ).toEqual([401, 401, 429]);
   });
 
-  it("the lock ends after its time and the name can sign in again", async () => {
-    const quick = await startTestServer({ loginLockMs: 800 });
-    const attempt = (password: string) => login(fetch, "admin", password, quick.url);
-    try {
-      const answers: [number, unknown][] = [];
-      for (const password of ["x", "x", "x", "admin12345"]) {
-        const res = await attempt(password);
-        answers.push([res.status, (await res.json()).retry_after]);
-      }
-      expect(answers).toEqual([
-        [401, undefined],
-        [401, undefined],
-        [429, 1],
-        [429, 1],
-      ]);
-      await new Promise((r) => setTimeout(r, 900));
-      expect((await attempt("admin12345")).status).toBe(200);
-    } finally {
-      await quick.close();
-    }
+  it("the lock ends after its time by the stand-in's clock, and the name can sign in again", async () => {
+    const attempt = async (password: string): Promise<[number, unknown]> => {
+      const res = await login(fetch, "admin", password);
+      return [res.status, (await json<Lock>(res)).retry_after];
+    };
+    expect([await attempt("x"), await attempt("x"), await attempt("x")]).toEqual([
+      [401, undefined],
+      [401, undefined],
+      [429, 60],
+    ]);
+    const lockedAt = Date.parse((await server.clock()).now);
+    await server.setClock(lockedAt + 58_500);
+    expect(await attempt(ADMIN)).toEqual([429, 2]);
+    await server.setClock(lockedAt + 60_500);
+    expect((await attempt(ADMIN))[0]).toBe(200);
+  });
+
+  it("a session ends 30 days after sign-in by the stand-in's clock", async () => {
+    const browser = cookieFetch(server.url);
+    await loginAs(browser, server.url, "budi", BUDI);
+    const start = Date.parse((await server.clock()).now);
+    await server.setClock(start + 29 * 86_400_000);
+    expect((await browser(`${server.url}/api/auth/me`)).status).toBe(200);
+    await server.setClock(start + 30 * 86_400_000 + 1000);
+    expect((await browser(`${server.url}/api/auth/me`)).status).toBe(401);
   });
 });
 
@@ -207,9 +221,9 @@ describe("access helpers", () => {
       throw new Error("internal detail that must not leak");
     });
     for (const [name, password] of [
-      ["budi", "budi12345"],
-      ["admin", "admin12345"],
-      ["tokoria", "toko12345"],
+      ["budi", BUDI],
+      ["admin", ADMIN],
+      ["tokoria", TOKO],
     ] as const) {
       const res = await app.inject({
         method: "POST",
@@ -246,7 +260,7 @@ describe("access helpers", () => {
       ? await app.inject({
           method: "POST",
           url: "/api/probe/self",
-          payload: JSON.parse(request.slice(5)),
+          payload: JSON.parse(request.slice(5)) as Record<string, unknown>,
           cookies: as(who),
         })
       : await app.inject({ method: "GET", url: request.slice(4), cookies: as(who) });
@@ -275,12 +289,21 @@ describe("serving the built app", () => {
     try {
       const get = (url: string) => app.inject({ method: "GET", url });
       const cases = await Promise.all(
-        ["/", "/live/12?x=1", "/assets/main.js", "/api/nope", "/uploads/missing.png", "/ws/nope"].map(get),
+        [
+          "/",
+          "/live/12?x=1",
+          "/assets/main.js",
+          "/api/nope",
+          "/uploads/missing.png",
+          "/ws/nope",
+          "/__avatars/7.x/avataaars/svg?seed=x",
+        ].map(get),
       );
       expect(cases.map((r) => [r.statusCode, r.headers["content-type"], r.body])).toEqual([
         [200, "text/html; charset=utf-8", "<!doctype html><title>app</title>"],
         [200, "text/html; charset=utf-8", "<!doctype html><title>app</title>"],
         [200, "application/javascript; charset=utf-8", "console.log(1)"],
+        [404, JSON_TYPE, '{"detail":"Tidak ditemukan"}'],
         [404, JSON_TYPE, '{"detail":"Tidak ditemukan"}'],
         [404, JSON_TYPE, '{"detail":"Tidak ditemukan"}'],
         [404, JSON_TYPE, '{"detail":"Tidak ditemukan"}'],
@@ -309,7 +332,7 @@ describe("bad input", () => {
     });
     expect(res.status).toBe(status);
     expect(res.headers.get("content-type")).toBe(JSON_TYPE);
-    const answer = await res.json();
+    const answer = await json<Detail>(res);
     expect(Object.keys(answer)).toEqual(["detail"]);
     expect(answer.detail).toMatch(/\S/);
     expect(answer.detail).not.toMatch(/\n\s+at /);
@@ -375,7 +398,7 @@ describe("test controls", () => {
       const form = new FormData();
       form.append("image", new Blob([big], { type: "application/octet-stream" }), "photo.jpg");
       const res = await fetch(`${url}/api/probe/upload`, { method: "POST", body: form });
-      expect(await res.json()).toEqual({
+      expect(await json<unknown>(res)).toEqual({
         field: "image",
         name: "photo.jpg",
         type: "application/octet-stream",
@@ -392,7 +415,7 @@ describe("test controls", () => {
 
   it("reset brings back the seed: sessions, lock counters, injections and log are gone", async () => {
     const browser = cookieFetch(server.url);
-    await loginAs(browser, server.url, "budi", "budi12345");
+    await loginAs(browser, server.url, "budi", BUDI);
     for (let i = 0; i < 3; i++) await login(fetch, "tokoria", "x");
     server.db.userById(1)!.full_name = "Changed";
     await server.inject({ method: "GET", path: "/api/auth/me", kind: "status", status: 418 });
@@ -402,8 +425,8 @@ describe("test controls", () => {
     expect(await server.log()).toEqual([]);
     const me = await browser(`${server.url}/api/auth/me`);
     expect(me.status).toBe(401);
-    expect((await login(fetch, "tokoria", "toko12345")).status).toBe(200);
-    expect((await loginAs(browser, server.url, "budi", "budi12345")).full_name).toBe("Budi Santoso");
+    expect((await login(fetch, "tokoria", TOKO)).status).toBe(200);
+    expect((await loginAs(browser, server.url, "budi", BUDI)).full_name).toBe("Budi Santoso");
   });
 
   const injected: [string, Omit<InjectionRule, "method" | "path">, number, string, string | null][] = [
@@ -449,20 +472,24 @@ describe("test controls", () => {
     expect(await logout()).toBe(200);
   });
 
-  it("delay holds the request, then handles it normally", async () => {
+  it("delay holds the request while others are answered, then handles it normally", async () => {
     await server.inject({ method: "POST", path: "/api/auth/login", kind: "delay", delayMs: 300 });
-    const started = Date.now();
-    const res = await login(fetch, "budi", "budi12345");
-    expect(res.status).toBe(200);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    const answered: string[] = [];
+    const held = login(fetch, "budi", BUDI).then((res) => {
+      answered.push("login");
+      return res;
+    });
+    await fetch(`${server.url}/api/auth/me`).then(() => answered.push("me"));
+    expect((await held).status).toBe(200);
+    expect(answered).toEqual(["me", "login"]);
   });
 
   it("drop closes the connection without an answer, and the request is logged with its body", async () => {
     await server.inject({ method: "POST", path: "/api/auth/login", kind: "drop" });
-    await expect(login(fetch, "budi", "budi12345")).rejects.toThrow();
+    await expect(login(fetch, "budi", BUDI)).rejects.toThrow();
 
     const [entry] = await server.log();
-    expect(entry.body).toBe('{"username":"budi","password":"budi12345"}');
+    expect(entry.body).toBe(JSON.stringify({ username: "budi", password: BUDI }));
     expect((await fetch(`${server.url}/api/auth/me`)).status).toBe(401);
   });
 
@@ -473,5 +500,73 @@ describe("test controls", () => {
       body: JSON.stringify({ method: "GET", path: "/api/auth/me", kind: "explode" }),
     });
     expect(res.status).toBe(400);
+  });
+});
+
+describe("the clock", () => {
+  const controls = (path: string, body?: unknown) =>
+    fetch(server.url + path, {
+      method: "POST",
+      headers: body === undefined ? {} : { "Content-Type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  it("is set by a control and runs on from there; the data stays until a reset builds the seed anew", async () => {
+    // Where every reset puts the clock: the real time, or TALVO_STANDIN_NOW when the run sets it.
+    const start = Date.parse((await server.clock()).now);
+    const seededAt = Date.parse(server.db.lives[0].started_at);
+    const set = await server.setClock("2026-03-05T00:20:00+07:00");
+    expect(Date.parse(set.now) - Date.parse("2026-03-04T17:20:00Z")).toBeLessThan(1000);
+    expect(Date.parse(server.db.lives[0].started_at)).toBe(seededAt);
+
+    await server.reset({ now: 1_772_644_800_000 });
+    // Live 1 is seeded 25 minutes before the moment the seed is built.
+    expect(server.db.lives[0].started_at).toBe("2026-03-04T16:55:00.000Z");
+
+    await server.reset();
+    expect(Date.parse((await server.clock()).now) - start).toBeLessThan(60_000);
+  });
+
+  it.each([
+    ["a date without its zone", { now: "2026-03-05T00:20:00" }],
+    ["a date alone", { now: "2026-03-05" }],
+    ["no instant at all", { now: "besok" }],
+    ["a fraction of a millisecond", { now: 1.5 }],
+  ])("refuses %s", async (_label, body) => {
+    const before = (await server.clock()).now;
+    for (const path of ["/__test/clock", "/__test/reset"])
+      expect((await controls(path, body)).status).toBe(400);
+    expect(Date.parse((await server.clock()).now) - Date.parse(before)).toBeLessThan(1000);
+  });
+
+  it("starts in test mode at TALVO_STANDIN_NOW and comes back to it on every reset", async () => {
+    vi.stubEnv("TALVO_STANDIN_NOW", "2026-03-31T17:30:00Z");
+    const pinned = await startTestServer({ timeZone: "Asia/Jakarta" });
+    try {
+      const first = await pinned.clock();
+      expect(first.time_zone).toBe("Asia/Jakarta");
+      expect(Date.parse(first.now) - Date.parse("2026-03-31T17:30:00Z")).toBeLessThan(1000);
+      // Toko Ria Fashion's live of today is on 1 April in Jakarta.
+      expect(pinned.db.clock.dayKey(Date.parse(pinned.db.lives[5].ended_at!))).toBe("2026-04-01");
+      await pinned.setClock("2027-01-01T00:00:00Z");
+      await pinned.reset();
+      expect(Date.parse((await pinned.clock()).now) - Date.parse("2026-03-31T17:30:00Z")).toBeLessThan(1000);
+    } finally {
+      await pinned.close();
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it("is not taken from the environment outside test mode, and a value that is no instant stops a start", async () => {
+    vi.stubEnv("TALVO_STANDIN_NOW", "2026-03-31T17:30:00Z");
+    try {
+      const { app, db } = await buildServer({ mode: "dev" });
+      expect(Math.abs(db.clock.now() - Date.now())).toBeLessThan(60_000);
+      await app.close();
+      vi.stubEnv("TALVO_STANDIN_NOW", "gisteren");
+      await expect(buildServer({ mode: "test" })).rejects.toThrow(/TALVO_STANDIN_NOW/);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

@@ -10,8 +10,11 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { AVATAR_PATH } from "./avatars";
+import { Clock, parseInstant } from "./clock";
 import { isApiPath, pathOf, refuse, type BackendContext, type Mode } from "./context";
 import { createDb, type Db } from "./db";
+import { LiveRelay, MAX_FRAME_BYTES } from "./relay/relay";
 import { routeModules } from "./routes/index";
 import { installSessionGuard, SessionStore } from "./session";
 import { installTestControls } from "./test_controls";
@@ -24,6 +27,13 @@ export interface ServerOptions {
   uploadsDir?: string;
   /** Lock time after three wrong passwords; 60 seconds unless a test wants it shorter. */
   loginLockMs?: number;
+  /** The zone whose dates are "today" (an IANA name): the clients' zone; this machine's when left out. */
+  timeZone?: string;
+  /**
+   * The moment the clock shows at start and after each reset (epoch ms); the real time when left out. In test
+   * mode TALVO_STANDIN_NOW (epoch ms, or ISO 8601 with its zone) gives it when this does not.
+   */
+  now?: number;
 }
 
 const SERVER_ERROR = "Kesalahan server";
@@ -34,8 +44,19 @@ function isBackendPath(path: string): boolean {
     path === "/ws" ||
     path.startsWith("/ws/") ||
     path.startsWith("/__test/") ||
+    path.startsWith(`${AVATAR_PATH}/`) ||
     path.startsWith("/uploads/")
   );
+}
+
+/** The start moment from TALVO_STANDIN_NOW; a value that is no instant stops the start. */
+function nowFromEnv(): number | undefined {
+  const text = process.env.TALVO_STANDIN_NOW;
+  if (text === undefined || text.trim() === "") return undefined;
+  const ms = parseInstant(text);
+  if (ms === null)
+    throw new Error(`TALVO_STANDIN_NOW is neither epoch milliseconds nor ISO 8601 with a zone: ${text}`);
+  return ms;
 }
 
 /** The detail of a refusal for bad input, without internals. */
@@ -48,22 +69,30 @@ function clientErrorText(error: FastifyError): string {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyInstance; db: Db }> {
-  const db = createDb();
-  const sessions = new SessionStore();
+  const clock = new Clock({
+    timeZone: opts.timeZone,
+    start: opts.now ?? (opts.mode === "test" ? nowFromEnv() : undefined),
+  });
+  const db = createDb(clock);
+  const sessions = new SessionStore(clock);
   const resetHooks: (() => void)[] = [];
   const ownUploads = opts.uploadsDir === undefined;
   const uploadsDir = resolve(opts.uploadsDir ?? (await mkdtemp(join(tmpdir(), "talvo-uploads-"))));
   await mkdir(uploadsDir, { recursive: true });
   const staticDir = opts.staticDir === undefined ? undefined : resolve(opts.staticDir);
+  const relay = new LiveRelay(db, clock);
 
   const ctx: BackendContext = {
     db,
+    clock,
     mode: opts.mode,
     sessions,
     uploadsDir,
     settings: { loginLockMs: opts.loginLockMs ?? 60_000 },
     onReset: (fn) => resetHooks.push(fn),
+    rooms: relay,
   };
+  ctx.onReset(() => relay.reset());
 
   const app = Fastify({
     logger: false,
@@ -95,15 +124,16 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
 
   // Hooks before every other plugin and route, so that they cover all of them.
   if (opts.mode === "test") {
-    installTestControls(app, () => {
-      db.reset();
+    installTestControls(app, clock, (now) => {
+      db.reset(now);
       sessions.clear();
       for (const fn of resetHooks) fn();
     });
   }
   installSessionGuard(app);
 
-  await app.register(fastifyWebsocket);
+  // A larger frame closes its socket (1009) before anything reads it.
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 50 } });
   await app.register(fastifyStatic, { root: uploadsDir, prefix: "/uploads/" });
   if (staticDir !== undefined) {
@@ -131,6 +161,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   for (const routes of routeModules) {
     await app.register(async (scope) => routes(scope, ctx));
   }
+  await app.register(async (scope) => relay.register(scope, opts.mode === "test"));
   return { app, db };
 }
 

@@ -5,6 +5,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isApiPath, pathOf, refuse, toId } from "./context";
+import type { Clock } from "./clock";
 import type { User } from "./db";
 
 export const SESSION_COOKIE = "talvo_session";
@@ -16,9 +17,11 @@ export const ACCESS_DENIED = "Akses ditolak";
 export class SessionStore {
   private readonly byToken = new Map<string, { userId: number; expiresAt: number }>();
 
+  constructor(private readonly clock: Clock) {}
+
   create(userId: number): string {
     const token = randomBytes(32).toString("base64url");
-    this.byToken.set(token, { userId, expiresAt: Date.now() + SESSION_MS });
+    this.byToken.set(token, { userId, expiresAt: this.clock.now() + SESSION_MS });
     return token;
   }
 
@@ -26,7 +29,7 @@ export class SessionStore {
     if (token === undefined) return null;
     const s = this.byToken.get(token);
     if (s === undefined) return null;
-    if (s.expiresAt <= Date.now()) {
+    if (s.expiresAt <= this.clock.now()) {
       this.byToken.delete(token);
       return null;
     }

@@ -3,17 +3,83 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Db, UserRecord } from "./db";
+import type { Outcome } from "./relay/relay";
+import type { FrameRecord, RelaySocketInfo } from "./relay/relay_controls";
 import { startServer, type ServerOptions } from "./server";
-import type { InjectionRule, LoggedRequest } from "./test_controls";
+import type { Instant, InjectionRule, LoggedRequest } from "./test_controls";
 
-export type { InjectionRule, LoggedRequest };
+export type { FrameRecord, Instant, InjectionRule, LoggedRequest, Outcome, RelaySocketInfo };
+
+export interface ClockReading {
+  /** ISO 8601, UTC. */
+  now: string;
+  /** The zone whose dates are "today". */
+  time_zone: string;
+}
 
 export interface TestControls {
-  reset(): Promise<void>;
+  /** Back to the seed; with `now`, the seed as of that moment and the clock running on from it. */
+  reset(opts?: { now?: Instant }): Promise<void>;
+  clock(): Promise<ClockReading>;
+  /** Moves the clock; the data stays as it is. */
+  setClock(now: Instant): Promise<ClockReading>;
   log(): Promise<LoggedRequest[]>;
   clearLog(): Promise<void>;
   inject(rule: InjectionRule): Promise<void>;
   clearInjections(): Promise<void>;
+  relay: RelayControls;
+}
+
+/**
+ * The room relay's controls (/__test/relay/...). Browser tests call the same paths:
+ *
+ *   GET    /__test/relay/sockets/<liveId>                     {sockets: RelaySocketInfo[]}
+ *   POST   /__test/relay/kill     {live_id, client_id?}        {killed: client ids}
+ *   POST   /__test/relay/refuse   {count, close_code?}         {ok}
+ *   POST   /__test/relay/hold     {live_id?}                   {ok}
+ *   POST   /__test/relay/release  {live_id?}                   {released: frames sent}
+ *   POST   /__test/relay/send     {live_id, client_id?, text}  {sent_to: client ids}
+ *   POST   /__test/relay/receive  {live_id, client_id, text | frame}   Outcome
+ *   POST   /__test/relay/echo     {type, echo}                 {ok}
+ *   POST   /__test/relay/pause    {live_id, client_id, paused} {ok}
+ *   POST   /__test/relay/stage    {live_id, client_id, on_stage}       {ok}
+ *   POST   /__test/relay/sweep                                 {ended: live ids}
+ *   GET    /__test/relay/frames?live_id=&client_id=            {frames: FrameRecord[]}
+ *   DELETE /__test/relay/frames                                {ok}
+ *
+ * An unknown client id answers 404. /__test/reset closes every socket (1012) and clears all of it.
+ */
+export interface RelayControls {
+  /** The open sockets of a live's room. */
+  sockets(liveId: number): Promise<RelaySocketInfo[]>;
+  /** Drops one client's socket, or every socket of the live, without a close frame; the client sees 1006. */
+  kill(liveId: number, clientId?: string): Promise<string[]>;
+  /** The next `count` handshakes fail (HTTP 503), or with `closeCode` open and close at once with it. */
+  refuse(count: number, closeCode?: number): Promise<void>;
+  /** New sockets of the live (of every live without one) get no frame, not even the first, until released. */
+  hold(liveId?: number): Promise<void>;
+  /** Sends what was held, in order, and stops holding; answers how many frames went out. */
+  release(liveId?: number): Promise<number>;
+  /** Text exactly as given to one client, or to every socket of the live. */
+  send(liveId: number, text: string, clientId?: string): Promise<string[]>;
+  /** A frame (an object, or a text sent as it is) handled as if the client had sent it. */
+  receive(liveId: number, clientId: string, frame: string | Record<string, unknown>): Promise<Outcome>;
+  /** Whether a type comes back to its sender; the relay's own rule is chat, like and share. */
+  echo(type: string, echo: boolean): Promise<void>;
+  /** While paused nothing reaches the client and nothing it sends is passed on (both recorded as dropped). */
+  pause(liveId: number, clientId: string, paused: boolean): Promise<void>;
+  /** Marks a client on stage; only such a client sends the guest's types, and its close is announced. */
+  stage(liveId: number, clientId: string, onStage: boolean): Promise<void>;
+  /** Ends at once the lives that are due (duration over, host gone a minute) instead of within a second. */
+  sweep(): Promise<number[]>;
+  /** Every frame in and out since the reset or the last clear, with what became of it, oldest first. */
+  frames(filter?: { liveId?: number; clientId?: string }): Promise<FrameRecord[]>;
+  clearFrames(): Promise<void>;
+}
+
+/** A JSON answer read as the shape `T` the test expects (a fetch Response or a Playwright APIResponse). */
+export async function json<T>(res: { json(): Promise<unknown> }): Promise<T> {
+  return (await res.json()) as T;
 }
 
 /** The controls of a stand-in running in test mode at `url` (this process or another). */
@@ -25,14 +91,67 @@ export function testControls(url: string): TestControls {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-    return res.json();
+    return json<unknown>(res);
   };
   return {
-    reset: async () => void (await call("POST", "/__test/reset")),
+    reset: async (opts) => void (await call("POST", "/__test/reset", opts)),
+    clock: async () => (await call("GET", "/__test/clock")) as ClockReading,
+    setClock: async (now) => (await call("POST", "/__test/clock", { now })) as ClockReading,
     log: async () => ((await call("GET", "/__test/log")) as { requests: LoggedRequest[] }).requests,
     clearLog: async () => void (await call("DELETE", "/__test/log")),
     inject: async (rule) => void (await call("POST", "/__test/inject", rule)),
     clearInjections: async () => void (await call("DELETE", "/__test/inject")),
+    relay: relayControls(call),
+  };
+}
+
+function relayControls(
+  call: (method: string, path: string, body?: unknown) => Promise<unknown>,
+): RelayControls {
+  return {
+    sockets: async (liveId) =>
+      ((await call("GET", `/__test/relay/sockets/${liveId}`)) as { sockets: RelaySocketInfo[] }).sockets,
+    kill: async (liveId, clientId) =>
+      (
+        (await call("POST", "/__test/relay/kill", { live_id: liveId, client_id: clientId })) as {
+          killed: string[];
+        }
+      ).killed,
+    refuse: async (count, closeCode) =>
+      void (await call("POST", "/__test/relay/refuse", { count, close_code: closeCode })),
+    hold: async (liveId) => void (await call("POST", "/__test/relay/hold", { live_id: liveId })),
+    release: async (liveId) =>
+      ((await call("POST", "/__test/relay/release", { live_id: liveId })) as { released: number }).released,
+    send: async (liveId, text, clientId) =>
+      (
+        (await call("POST", "/__test/relay/send", { live_id: liveId, client_id: clientId, text })) as {
+          sent_to: string[];
+        }
+      ).sent_to,
+    receive: async (liveId, clientId, frame) =>
+      (await call("POST", "/__test/relay/receive", {
+        live_id: liveId,
+        client_id: clientId,
+        ...(typeof frame === "string" ? { text: frame } : { frame }),
+      })) as Outcome,
+    echo: async (type, echo) => void (await call("POST", "/__test/relay/echo", { type, echo })),
+    pause: async (liveId, clientId, paused) =>
+      void (await call("POST", "/__test/relay/pause", { live_id: liveId, client_id: clientId, paused })),
+    stage: async (liveId, clientId, onStage) =>
+      void (await call("POST", "/__test/relay/stage", {
+        live_id: liveId,
+        client_id: clientId,
+        on_stage: onStage,
+      })),
+    sweep: async () => ((await call("POST", "/__test/relay/sweep")) as { ended: number[] }).ended,
+    frames: async (filter = {}) => {
+      const query = new URLSearchParams();
+      if (filter.liveId !== undefined) query.set("live_id", String(filter.liveId));
+      if (filter.clientId !== undefined) query.set("client_id", filter.clientId);
+      const q = query.size > 0 ? `?${query.toString()}` : "";
+      return ((await call("GET", `/__test/relay/frames${q}`)) as { frames: FrameRecord[] }).frames;
+    },
+    clearFrames: async () => void (await call("DELETE", "/__test/relay/frames")),
   };
 }
 
@@ -108,7 +227,7 @@ export async function loginAs(
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ username, password }),
   });
-  const body = (await res.json()) as { user?: UserRecord; detail?: string };
+  const body = await json<{ user?: UserRecord; detail?: string }>(res);
   if (res.status !== 200 || body.user === undefined) {
     throw new Error(`login as ${username}: ${res.status} ${body.detail ?? ""}`);
   }

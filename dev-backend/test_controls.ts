@@ -1,9 +1,15 @@
-// Controls for tests, present only in test mode, under /__test/: reset to the seed, a log of every /api/
-// request exactly as it arrived, and injected faults (a status, an HTML page, an empty answer, a delay, a
+// Controls for tests, present only in test mode, under /__test/: reset to the seed, the clock, a log of every
+// /api/ request exactly as it arrived, and injected faults (a status, an HTML page, an empty answer, a delay, a
 // dropped socket).
+//
+// The clock: POST /__test/clock {"now": epoch ms or ISO 8601 with its zone} moves it and leaves the data as it
+// is (time runs on from there). POST /__test/reset {"now": ...} rebuilds the seed as of that moment; a reset
+// without "now" puts the clock back to the server's start setting (TALVO_STANDIN_NOW, or the real time), so
+// every test that resets begins at the same moment.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isApiPath, pathOf } from "./context";
+import { parseInstant, type Clock } from "./clock";
+import { isApiPath, pathOf, refuse } from "./context";
 
 export interface LoggedRequest {
   method: string;
@@ -66,6 +72,22 @@ const injectSchema = {
   },
 };
 
+/** Epoch milliseconds or ISO 8601 with its zone. */
+export type Instant = number | string;
+
+function instantOf(value: unknown): number | null {
+  if (typeof value === "number") return Number.isSafeInteger(value) ? value : null;
+  return typeof value === "string" ? parseInstant(value) : null;
+}
+
+/** The instant a control's body names under "now": undefined when there is none, null when it is no instant. */
+function instantIn(body: unknown): number | null | undefined {
+  const now = typeof body === "object" && body !== null ? (body as { now?: unknown }).now : undefined;
+  return now === undefined ? undefined : instantOf(now);
+}
+
+const NOT_AN_INSTANT = "now harus epoch milidetik atau ISO 8601 dengan zona waktu";
+
 const entries = new WeakMap<FastifyRequest, LogEntry>();
 
 function headerPairs(raw: string[]): [string, string][] {
@@ -101,7 +123,12 @@ function drainBody(req: FastifyRequest): Promise<void> {
  * Adds the hooks and routes. The hooks must be installed before the session guard and before any plugin
  * or route, so that they run for every route and run first.
  */
-export function installTestControls(app: FastifyInstance, resetToSeed: () => void): void {
+/** `resetToSeed(now)` rebuilds the data as of `now`; the clock already shows it. */
+export function installTestControls(
+  app: FastifyInstance,
+  clock: Clock,
+  resetToSeed: (now: number) => void,
+): void {
   let log: LogEntry[] = [];
   let rules: InjectionRule[] = [];
 
@@ -146,11 +173,24 @@ export function installTestControls(app: FastifyInstance, resetToSeed: () => voi
     return applyInjection(rule, req, reply);
   });
 
-  app.post("/__test/reset", async () => {
-    resetToSeed();
+  // A reset may come without any body.
+  app.post<{ Body: unknown }>("/__test/reset", async (req, reply) => {
+    const now = instantIn(req.body);
+    if (now === null) return refuse(reply, 400, NOT_AN_INSTANT);
+    clock.reset();
+    if (now !== undefined) clock.set(now);
+    resetToSeed(now ?? clock.now());
     log = [];
     rules = [];
-    return { ok: true };
+    return { ok: true, now: clock.iso() };
+  });
+
+  app.get("/__test/clock", async () => ({ now: clock.iso(), time_zone: clock.timeZone }));
+  app.post<{ Body: unknown }>("/__test/clock", async (req, reply) => {
+    const now = instantIn(req.body);
+    if (now === null || now === undefined) return refuse(reply, 400, NOT_AN_INSTANT);
+    clock.set(now);
+    return { now: clock.iso(), time_zone: clock.timeZone };
   });
 
   app.get("/__test/log", async () => ({ requests: log.map(toLogged) }));

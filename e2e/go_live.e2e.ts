@@ -1,15 +1,14 @@
 import type { Page, TestInfo } from "@playwright/test";
+import { json } from "../dev-backend/test_client";
 import { expect, signIn, test } from "./fixtures";
 
 const GADGETMAS = 3;
 const PAID = "Pembayaran berhasil! Akun Anda kini aktif sebagai TOKO.";
 const NOT_PAID = "Pembayaran belum berhasil. Saldo deposit Anda belum bertambah.";
 
-/** A full-page picture for looking at the layout at phone size. */
+/** A full-page picture for looking at the layout at phone size, with slide-ins run to their end. */
 async function picture(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  // Let the sheet's slide-in finish before the picture is taken.
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: "disabled" });
 }
 
 function sheet(page: Page, text: string) {
@@ -22,8 +21,7 @@ interface DepositHistory {
 }
 
 async function depositHistory(page: Page, userId: number): Promise<DepositHistory> {
-  const res = await page.request.get(`/api/deposit/history?user_id=${userId}`);
-  return (await res.json()) as DepositHistory;
+  return json<DepositHistory>(await page.request.get(`/api/deposit/history?user_id=${userId}`));
 }
 
 test("a store without deposit pays on the payment page, goes live as host, and a customer sees it", async ({
@@ -72,8 +70,9 @@ test("a store without deposit pays on the payment page, goes live as host, and a
 
   const room = page.getByTestId("live-room");
   await expect(room).toBeVisible();
-  await expect(room.getByText("HOST")).toBeVisible();
-  await expect(room.getByText("Promo Gadget Malam Ini")).toBeVisible();
+  // Only the host has the room's microphone switch.
+  await expect(room.getByRole("button", { name: "Mikrofon Host" })).toBeVisible();
+  await expect(room.getByRole("heading", { name: "Promo Gadget Malam Ini" })).toBeAttached();
   const starts = (await controls.log()).filter((r) => r.path === "/api/lives/start");
   expect(starts).toHaveLength(1);
 

@@ -1,5 +1,12 @@
 import type { Page } from "@playwright/test";
+import { PREFERENCE_KEYS } from "../src/test_support/preference_keys";
 import { expect, signIn, test } from "./fixtures";
+
+/** The user the device keeps signed in: the preference holds the user's JSON as a JSON text. */
+async function storedUser(page: Page): Promise<unknown> {
+  const raw = await page.evaluate((key) => localStorage.getItem(key), PREFERENCE_KEYS.user);
+  return raw === null ? null : (JSON.parse(JSON.parse(raw) as string) as unknown);
+}
 
 test.describe("Google sign-in through the local chooser", () => {
   test("a store owner's Google account lands in the lobby as that store", async ({ page }) => {
@@ -7,10 +14,7 @@ test.describe("Google sign-in through the local chooser", () => {
     await page.getByRole("button", { name: "Daftar / Masuk dengan Google" }).click();
     await page.getByRole("button", { name: /Ria Lestari/ }).click();
     await expect(page.getByLabel("Username *")).toBeHidden();
-    const stored = await page.evaluate(() =>
-      JSON.parse(JSON.parse(localStorage.getItem("talvo_user") ?? '""')),
-    );
-    expect(stored).toMatchObject({ username: "tokoria", role: "toko" });
+    expect(await storedUser(page)).toMatchObject({ username: "tokoria", role: "toko" });
   });
 
   test("a new Google account without a name becomes a customer; closing the chooser shows nothing", async ({
@@ -26,10 +30,7 @@ test.describe("Google sign-in through the local chooser", () => {
     await google.click();
     await page.getByRole("button", { name: /tanpa\.nama@gmail\.com/ }).click();
     await expect(page.getByLabel("Username *")).toBeHidden();
-    const stored = await page.evaluate(() =>
-      JSON.parse(JSON.parse(localStorage.getItem("talvo_user") ?? '""')),
-    );
-    expect(stored).toMatchObject({ role: "pelanggan", full_name: "tanpa.nama@gmail.com" });
+    expect(await storedUser(page)).toMatchObject({ role: "pelanggan", full_name: "tanpa.nama@gmail.com" });
   });
 });
 
@@ -51,13 +52,44 @@ async function virtualAuthenticator(page: Page, isUserVerified: boolean): Promis
 /** Signs in once, then leaves the device as a later start would find it: fingerprint on, saved user kept. */
 async function deviceWithSavedUser(page: Page): Promise<void> {
   await signIn(page, "budi");
-  await page.evaluate(() => {
-    const user = localStorage.getItem("talvo_user") ?? "";
-    localStorage.removeItem("talvo_user");
-    localStorage.setItem("talvo_fingerprint_enabled", "true");
-    localStorage.setItem("talvo_biometric_saved_user", user);
-  });
+  await page.evaluate((keys) => {
+    const user = localStorage.getItem(keys.user) ?? "";
+    localStorage.removeItem(keys.user);
+    localStorage.setItem(keys.fingerprint, "true");
+    localStorage.setItem(keys.biometricSavedUser, user);
+  }, PREFERENCE_KEYS);
   await page.reload();
+}
+
+/** Counts the page's WebAuthn ceremonies (credential create and get) as they start and settle. */
+async function countCeremonies(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts = { started: 0, settled: 0 };
+    Object.assign(window, { webAuthnCeremonies: counts });
+    const credentials = navigator.credentials;
+    const watch =
+      <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+      (...args: A): Promise<R> => {
+        counts.started += 1;
+        return call(...args).finally(() => (counts.settled += 1));
+      };
+    credentials.create = watch(credentials.create.bind(credentials));
+    credentials.get = watch(credentials.get.bind(credentials));
+  });
+}
+
+/** Waits until a ceremony has run and none is still waiting for the authenticator. */
+async function ceremoniesSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const { started, settled } = (
+          window as unknown as { webAuthnCeremonies: { started: number; settled: number } }
+        ).webAuthnCeremonies;
+        return started > 0 && started === settled;
+      }),
+    )
+    .toBe(true);
 }
 
 test.describe("fingerprint sign-in with a virtual authenticator", () => {
@@ -66,17 +98,15 @@ test.describe("fingerprint sign-in with a virtual authenticator", () => {
     await deviceWithSavedUser(page);
     await page.getByRole("button", { name: "Login dengan Sidik Jari" }).click();
     await expect(page.getByLabel("Username *")).toBeHidden();
-    const stored = await page.evaluate(() =>
-      JSON.parse(JSON.parse(localStorage.getItem("talvo_user") ?? '""')),
-    );
-    expect(stored).toMatchObject({ username: "budi" });
+    expect(await storedUser(page)).toMatchObject({ username: "budi" });
   });
 
   test("refused user verification stays on the sign-in screen", async ({ page }) => {
     await virtualAuthenticator(page, false);
+    await countCeremonies(page);
     await deviceWithSavedUser(page);
     await page.getByRole("button", { name: "Login dengan Sidik Jari" }).click();
-    await page.waitForTimeout(1_000);
+    await ceremoniesSettled(page);
     await expect(page.getByLabel("Username *")).toBeVisible();
     await expect(page.getByRole("alert")).toHaveCount(0);
   });

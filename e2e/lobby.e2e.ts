@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
+import { json } from "../dev-backend/test_client";
 import { expect, signIn, test } from "./fixtures";
 
 const card = (page: Page, liveId: number) => page.locator(`[data-live-id="${liveId}"]`);
@@ -23,9 +24,9 @@ test("a customer sees the running broadcasts, and their viewer counts follow the
   await setViewers(request, 1, 131);
   await expect(card(page, 1)).toContainText("131 penonton", { timeout: 9_000 });
   // The direct-message count comes with the first poll.
-  const unread = (await (await page.request.get("/api/chat/unread-count?user_id=1")).json()) as {
-    unread_total: number;
-  };
+  const unread = await json<{ unread_total: number }>(
+    await page.request.get("/api/chat/unread-count?user_id=1"),
+  );
   expect(unread.unread_total).toBeGreaterThan(0);
   await expect(page.getByTestId("Pesan-badge")).toHaveText(String(unread.unread_total));
 
@@ -55,9 +56,10 @@ test("joining a room pushes it; the lobby keeps polling beneath and Back returns
 
   await controls.clearLog();
   await setViewers(request, 3, 77);
-  await page.waitForTimeout(8_500);
-  const polls = (await controls.log()).filter((r) => r.method === "GET" && r.path === "/api/lives/active");
-  expect(polls.length).toBeGreaterThanOrEqual(2);
+  // The lobby polls every 4 seconds beneath the room.
+  const polls = async () =>
+    (await controls.log()).filter((r) => r.method === "GET" && r.path === "/api/lives/active").length;
+  await expect.poll(polls, { timeout: 12_000 }).toBeGreaterThanOrEqual(2);
 
   await page.goBack();
   await expect(page.getByTestId("live-room")).toHaveCount(0);

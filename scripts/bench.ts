@@ -8,10 +8,14 @@ import { build } from "vite";
 import react from "@vitejs/plugin-react";
 import { startServer } from "../dev-backend/server";
 import { run as runLobbyBench } from "./bench/lobby";
+import { run as runIdleRoomBench } from "./bench/live_room";
 import { median } from "./bench/median";
 import { chromiumPath, QUIET_FLAGS } from "./chromium";
 
 const RUNS = Number(process.env.TALVO_BENCH_RUNS ?? 15);
+// The sign-in screen against the minimal React page, both measured in the same run.
+const TIME_RATIO_GOAL = 1.25;
+const GZIP_GOAL_KB = 15;
 const root = process.cwd();
 const outDir = join(root, "bench-results");
 
@@ -79,14 +83,18 @@ async function main(): Promise<void> {
     const appMedian = median(times.app);
     const minimalMedian = median(times.minimal);
     const kb = (n: number) => (n / 1024).toFixed(1);
+    const overMinimal = appGzip - minimalGzip;
     console.log("sign-in screen");
     console.log(
-      `  JavaScript loaded, gzip:    ${kb(appGzip)} KB (minimal React page ${kb(minimalGzip)} KB; goal <= 120 KB)`,
+      `  JavaScript loaded, gzip:    ${kb(appGzip)} KB (minimal React page ${kb(minimalGzip)} KB, ` +
+        `${overMinimal >= 0 ? "+" : ""}${kb(overMinimal)} KB; goal <= minimal + ${GZIP_GOAL_KB} KB)`,
     );
     console.log(
       `  navigation to form visible: ${appMedian.toFixed(1)} ms median of ${RUNS} (minimal ${minimalMedian.toFixed(1)} ms)`,
     );
-    console.log(`  ratio app / minimal:        ${(appMedian / minimalMedian).toFixed(2)} (goal <= 1.5)`);
+    console.log(
+      `  ratio app / minimal:        ${(appMedian / minimalMedian).toFixed(2)} (goal <= ${TIME_RATIO_GOAL})`,
+    );
 
     {
       const figures = await runLobbyBench(browser, app.url);
@@ -99,6 +107,17 @@ async function main(): Promise<void> {
         );
       }
       console.log(`  script time 500 / 50: ${figures.scriptTimeRatio.toFixed(2)} (goal <= 10)`);
+    }
+
+    {
+      const rooms = await runIdleRoomBench(browser, app.url);
+      console.log("idle live room, 10 s");
+      for (const r of rooms) {
+        console.log(
+          `  ${r.role.padEnd(6)}: main thread busy ${r.busyMs.toFixed(0)} ms (${((r.busyMs / (r.seconds * 1000)) * 100).toFixed(1)} %); ` +
+            `longest task ${r.longestTaskMs.toFixed(0)} ms, ${r.longTasks} over 50 ms (goal: none)`,
+        );
+      }
     }
   } finally {
     await browser.close();

@@ -1,5 +1,6 @@
 // `npm start`: the stand-in backend with its demo data, and Vite's dev server in front of it.
 import { createServer } from "vite";
+import { demoPassword } from "../dev-backend/seed";
 import { startServer } from "../dev-backend/server";
 
 const backendPort = Number(process.env.TALVO_BACKEND_PORT ?? 8787);
@@ -14,8 +15,11 @@ await vite.listen();
 console.log("");
 console.log(`  Talvoro is running:  http://localhost:${appPort}/`);
 console.log(`  stand-in backend:    ${backend.url}`);
-console.log("  demo accounts:       budi / budi12345 (customer), tokoria / toko12345 (store),");
-console.log("                       gadgetmas / toko12345 (store, no deposit), admin / admin12345");
+const account = (name: string, role: string) => `${name} / ${demoPassword(name)} (${role})`;
+console.log(`  demo accounts:       ${account("budi", "customer")}, ${account("tokoria", "store")},`);
+console.log(
+  `                       ${account("gadgetmas", "store, no deposit")}, ${account("admin", "administrator")}`,
+);
 console.log("");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -22,8 +22,11 @@ export const config = {
   get backendBaseUrl(): string {
     return (backendOverride ?? env("VITE_BACKEND_URL") ?? pageOrigin()).replace(/\/+$/, "");
   },
-  /** Base address of the avatar service that draws an avatar from a seed text. */
-  avatarBaseUrl: (env("VITE_AVATAR_BASE_URL") ?? "https://api.dicebear.com").replace(/\/+$/, ""),
+  /** Base address of the avatar service that draws an avatar from a seed text; a path is one on the backend. */
+  get avatarBaseUrl(): string {
+    const base = (env("VITE_AVATAR_BASE_URL") ?? "https://api.dicebear.com").replace(/\/+$/, "");
+    return base.startsWith("/") ? config.backendBaseUrl + base : base;
+  },
   /** Google sign-in client id; without one the local stand-in chooser is used. */
   googleClientId: env("VITE_GOOGLE_CLIENT_ID") ?? "",
   /** Application identifier; the picture-in-picture channel is named after it. */

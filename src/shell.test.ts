@@ -3,6 +3,14 @@ import { MemoryPreferences, setPreferencesStore } from "./platform/preferences";
 import { setDebugSink } from "./debug";
 import { ApiService } from "./services/api_service";
 import { _TalvoAppState } from "./shell";
+import { PREFERENCE_KEYS } from "./test_support/preference_keys";
+
+const {
+  user: USER,
+  autoLogin: AUTO_LOGIN,
+  fingerprint: FINGERPRINT,
+  biometricSavedUser: SAVED_USER,
+} = PREFERENCE_KEYS;
 
 const budi = { id: 7, role: "pelanggan" };
 
@@ -21,34 +29,34 @@ describe("saved-session check", () => {
   it.each([
     {
       name: "a stored user wins over the flags",
-      prefs: { talvo_user: JSON.stringify(budi), talvo_auto_login_enabled: false },
+      prefs: { [USER]: JSON.stringify(budi), [AUTO_LOGIN]: false },
       user: budi,
     },
     {
       name: "automatic sign-in with a saved user",
-      prefs: { talvo_auto_login_enabled: true, talvo_biometric_saved_user: JSON.stringify(budi) },
+      prefs: { [AUTO_LOGIN]: true, [SAVED_USER]: JSON.stringify(budi) },
       user: budi,
     },
     {
       name: "automatic sign-in off",
-      prefs: { talvo_auto_login_enabled: false, talvo_biometric_saved_user: JSON.stringify(budi) },
+      prefs: { [AUTO_LOGIN]: false, [SAVED_USER]: JSON.stringify(budi) },
       user: null,
     },
     {
       name: "automatic sign-in with an empty saved text",
-      prefs: { talvo_auto_login_enabled: true, talvo_biometric_saved_user: "" },
+      prefs: { [AUTO_LOGIN]: true, [SAVED_USER]: "" },
       user: null,
     },
     {
       name: "only the fingerprint flag",
-      prefs: { talvo_fingerprint_enabled: true, talvo_biometric_saved_user: JSON.stringify(budi) },
+      prefs: { [FINGERPRINT]: true, [SAVED_USER]: JSON.stringify(budi) },
       user: null,
     },
   ])("$name", async ({ prefs, user }) => {
     const { state, prefs: store } = await start(prefs);
     expect(state._user).toEqual(user);
-    if (prefs.talvo_auto_login_enabled === true && user !== null) {
-      expect(store.values.get("talvo_user")).toBe(prefs.talvo_biometric_saved_user);
+    if (prefs[AUTO_LOGIN] === true && user !== null) {
+      expect(store.values.get(USER)).toBe(prefs[SAVED_USER]);
     }
   });
 
@@ -57,16 +65,16 @@ describe("saved-session check", () => {
     async (text) => {
       const lines: string[] = [];
       const previous = setDebugSink((l) => lines.push(l));
-      const { state, prefs } = await start({ talvo_user: text });
+      const { state, prefs } = await start({ [USER]: text });
       setDebugSink(previous);
       expect(state._user).toBeNull();
-      expect(prefs.values.get("talvo_user")).toBe(text);
+      expect(prefs.values.get(USER)).toBe(text);
       expect(lines.some((l) => l.startsWith("Error checking session: "))).toBe(true);
     },
   );
 
   it("an unavailable store lands on sign-in", async () => {
-    const prefs = new MemoryPreferences({ talvo_user: JSON.stringify(budi) });
+    const prefs = new MemoryPreferences({ [USER]: JSON.stringify(budi) });
     prefs.failWith(new Error("storage disabled"), "open");
     setPreferencesStore(prefs);
     const state = new _TalvoAppState({});
@@ -83,7 +91,7 @@ describe("home choice and logout", () => {
     ["ADMIN", "LobbyScreen"],
     ["toko", "LobbyScreen"],
   ])("role %s gets %s", async (role, screen) => {
-    const { state } = await start({ talvo_user: JSON.stringify({ id: 1, role }) });
+    const { state } = await start({ [USER]: JSON.stringify({ id: 1, role }) });
     const home = state.home() as { props: { children: { type: { _payload?: unknown } } } };
     // the home is wrapped in Suspense; its child is the lazy screen
     const child = home.props.children as unknown as { props: Record<string, unknown> };
@@ -97,10 +105,10 @@ describe("home choice and logout", () => {
   it("logout removes the four session entries, keeps lock-outs and ends the backend session", async () => {
     const logout = vi.spyOn(ApiService, "logout").mockResolvedValue();
     const { state, prefs } = await start({
-      talvo_user: JSON.stringify(budi),
-      talvo_auto_login_enabled: true,
-      talvo_fingerprint_enabled: true,
-      talvo_biometric_saved_user: JSON.stringify(budi),
+      [USER]: JSON.stringify(budi),
+      [AUTO_LOGIN]: true,
+      [FINGERPRINT]: true,
+      [SAVED_USER]: JSON.stringify(budi),
       lockout_budi: 123,
     });
     await state._onLogout();
@@ -110,7 +118,7 @@ describe("home choice and logout", () => {
   });
 
   it("a failing store during logout keeps the user signed in", async () => {
-    const { state, prefs } = await start({ talvo_user: JSON.stringify(budi) });
+    const { state, prefs } = await start({ [USER]: JSON.stringify(budi) });
     prefs.failWith(new Error("quota"), "remove");
     await expect(state._onLogout()).rejects.toThrow("quota");
     expect(state._user).toEqual(budi);

@@ -3,7 +3,7 @@ import { debugPrint, errorText } from "./debug";
 import { PipChannel } from "./platform/pip_channel";
 import { openPreferences } from "./platform/preferences";
 import { AuthScreen } from "./screens/auth_screen";
-import { ApiService, type UserRecord } from "./services/api_service";
+import type { UserRecord } from "./services/api_service";
 import type { LiveSessionRecord } from "./services/api_service/records";
 import { isObject } from "./services/api_service/read";
 import { overlay } from "./ui/overlay";
@@ -11,7 +11,8 @@ import { SESSION_PREFERENCES } from "./session_preferences";
 import { SpinnerPage } from "./ui/spinner";
 import { StateBase, useScreenState } from "./ui/state";
 
-// Only the sign-in screen is in the first bundle; the other homes load when first needed.
+// Only the sign-in screen is in the first bundle; the other homes and the REST client load when
+// first needed.
 const LobbyScreen = lazy(() => import("./screens/lobby_screen").then((m) => ({ default: m.LobbyScreen })));
 const AdminPortalScreen = lazy(() =>
   import("./screens/admin_portal_screen").then((m) => ({ default: m.AdminPortalScreen })),
@@ -58,6 +59,7 @@ export class _TalvoAppState extends StateBase<Record<string, never>> {
   _onLogout = async (): Promise<void> => {
     const prefs = await openPreferences();
     for (const key of SESSION_PREFERENCES) await prefs.remove(key);
+    const { ApiService } = await import("./services/api_service");
     void ApiService.logout();
     overlay.closeAll();
     this.setState(() => (this._user = null));
@@ -65,11 +67,16 @@ export class _TalvoAppState extends StateBase<Record<string, never>> {
 
   /** Pushes the live room above the lobby; the promise settles when the room's page is popped. */
   onJoinLive = (stream: LiveSessionRecord, isHost: boolean): Promise<void> => {
-    return overlay.pushPage(() => (
-      <Suspense fallback={<SpinnerPage />}>
-        <LiveStreamScreen signedInUser={this._user} stream={stream} isHost={isHost} />
-      </Suspense>
-    ));
+    // The room answers Back itself once it has started (a host is asked to stop instead).
+    const willPop: { current: (() => boolean) | null } = { current: null };
+    return overlay.pushPage(
+      () => (
+        <Suspense fallback={<SpinnerPage />}>
+          <LiveStreamScreen signedInUser={this._user} stream={stream} isHost={isHost} willPop={willPop} />
+        </Suspense>
+      ),
+      { onWillPop: () => willPop.current?.() ?? true },
+    );
   };
 
   home(): ReactNode {

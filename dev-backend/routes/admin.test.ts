@@ -1,47 +1,49 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Order } from "../db";
-import { cookieFetch, loginAs, startTestServer, type TestServer } from "../test_client";
+import { routeTestServer, type Caller } from "./route_test_helpers";
 
-// Answers are read freely here: a wrong key fails the expectation that reads it.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = Record<string, any>;
+const standIn = routeTestServer();
 
-let server: TestServer;
-let admin: typeof fetch;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+type Row = Record<string, unknown>;
+type Figures = Record<string, number>;
+
+let admin: Caller;
 beforeEach(async () => {
-  await server.reset();
-  admin = cookieFetch(server.url);
-  await loginAs(admin, server.url, "admin", "admin12345");
+  admin = await standIn.as("admin");
 });
 
-type Rows = Answer[];
+const get = <T = Row>(path: string) => admin<T>("GET", path);
 
-async function get(path: string, browser = admin): Promise<{ status: number; body: Answer }> {
-  const res = await browser(server.url + path);
-  return { status: res.status, body: (await res.json()) as Answer };
-}
-
-const report = async (query: string): Promise<Rows> => {
-  const answer = await get(`/api/admin/reports/${query}`);
+const report = async (query: string): Promise<Row[]> => {
+  const answer = await get<{ data: Row[] }>(`/api/admin/reports/${query}`);
   expect(answer.status).toBe(200);
-  return answer.body.data as Rows;
+  return answer.body.data;
 };
 
-function localDay(offsetDays = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offsetDays);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+const stats = async (range: string) =>
+  (await get<{ stats: Figures }>(`/api/admin/dashboard-stats?${range}`)).body.stats;
+
+/** The figures under `key`, each of which must be a number. */
+function numbers(rows: Row[], key: string): number[] {
+  return rows.map((row) => {
+    const value = row[key];
+    if (typeof value !== "number") throw new Error(`${key} is not a number: ${JSON.stringify(row)}`);
+    return value;
+  });
+}
+
+const total = (rows: Row[], key: string) => numbers(rows, key).reduce((sum, n) => sum + n, 0);
+
+/** "yyyy-MM-dd" of the stand-in's today, `offsetDays` days on: the portal counts days by its clock. */
+function standInDay(offsetDays = 0): string {
+  const { clock } = standIn.server().db;
+  return clock.dayKey(clock.addDays(clock.now(), offsetDays));
 }
 
 describe("admin routes", () => {
   it.each(["budi", "tokoria"])("refuse %s, who is not an administrator", async (username) => {
-    const browser = cookieFetch(server.url);
-    await loginAs(browser, server.url, username, username === "budi" ? "budi12345" : "toko12345");
-    expect(await get("/api/admin/reports/stores", browser)).toEqual({
+    const other = await standIn.as(username);
+    expect(await other("GET", "/api/admin/reports/stores")).toEqual({
       status: 403,
       body: { detail: "Akses ditolak" },
     });
@@ -58,7 +60,7 @@ describe("admin routes", () => {
     ["an unknown level", "reports/demography?level=planet"],
     ["a key given twice", "reports/stores?sort=asc&sort=desc"],
   ])("answer %s with 400", async (_label, path) => {
-    const answer = await get(`/api/admin/${path}`);
+    const answer = await get<{ detail: unknown }>(`/api/admin/${path}`);
     expect(answer.status).toBe(400);
     expect(answer.body.detail).toEqual(expect.any(String));
   });
@@ -66,20 +68,20 @@ describe("admin routes", () => {
 
 describe("reports", () => {
   it("sort by the asked key in the asked order", async () => {
-    const desc = (await report("stores?sort_by=followers&sort=desc")).map((r) => r.total_followers);
-    const asc = (await report("stores?sort_by=followers&sort=asc")).map((r) => r.total_followers);
+    const desc = numbers(await report("stores?sort_by=followers&sort=desc"), "total_followers");
+    const asc = numbers(await report("stores?sort_by=followers&sort=asc"), "total_followers");
     expect(desc).toEqual([...desc].sort((a, b) => b - a));
     expect(asc).toEqual([...desc].reverse());
   });
 
   it("keep to the date range, the status filter and the search", async () => {
-    const start = localDay(-6);
-    const rows = await report(`transactions?start_date=${start}&end_date=${localDay()}&status=Dibatalkan`);
-    const all = await report(`transactions?start_date=${start}&end_date=${localDay()}`);
+    const start = standInDay(-6);
+    const rows = await report(`transactions?start_date=${start}&end_date=${standInDay()}&status=Dibatalkan`);
+    const all = await report(`transactions?start_date=${start}&end_date=${standInDay()}`);
     expect(rows.length).toBeLessThan(all.length);
     for (const row of rows) {
       expect(row.status).toBe("Dibatalkan");
-      expect(row.created_at >= start).toBe(true);
+      expect(String(row.created_at) >= start).toBe(true);
     }
     const batik = await report("products?search=batik");
     expect(batik.length).toBeGreaterThan(0);
@@ -87,9 +89,10 @@ describe("reports", () => {
   });
 
   it("count the checkout's orders with the history, in the same figures as the dashboard", async () => {
-    const range = `start_date=${localDay()}&end_date=${localDay()}`;
-    const before = (await get(`/api/admin/dashboard-stats?${range}`)).body.stats;
-    server.db.orders.push({
+    const { db } = standIn.server();
+    const range = `start_date=${standInDay()}&end_date=${standInDay()}`;
+    const before = await stats(range);
+    db.orders.push({
       id: 1,
       order_number: "ORD-TEST-0001",
       status: "Selesai",
@@ -97,7 +100,7 @@ describe("reports", () => {
       buyer_id: 1,
       buyer_name: "Budi Santoso",
       stream_id: 6,
-      created_at: new Date().toISOString(),
+      created_at: db.clock.iso(),
       total_amount: 210_000,
       shipping_fee: 10_000,
       payment_method: "QRIS",
@@ -106,7 +109,7 @@ describe("reports", () => {
       order_products: [{ product_id: 1, name: "Gamis Rayon Premium", price: 199_000, qty: 1 }],
     } as unknown as Order);
 
-    const after = (await get(`/api/admin/dashboard-stats?${range}`)).body.stats;
+    const after = await stats(range);
     expect(after.total_revenue - before.total_revenue).toBe(210_000);
     expect(after.completed_orders - before.completed_orders).toBe(1);
     const statuses = await report(`order-statuses?${range}`);
@@ -116,11 +119,11 @@ describe("reports", () => {
   });
 
   it("count what was paid on the payment page, and only once it is paid", async () => {
-    const range = `start_date=${localDay()}&end_date=${localDay()}`;
-    const stats = async () => (await get(`/api/admin/dashboard-stats?${range}`)).body.stats;
-    const before = await stats();
+    const { db } = standIn.server();
+    const range = `start_date=${standInDay()}&end_date=${standInDay()}`;
+    const before = await stats(range);
     const pay = (id: string, kind: "deposit" | "coins", status: "paid" | "pending") =>
-      server.db.payments.push({
+      db.payments.push({
         id,
         user_id: kind === "deposit" ? 3 : 1,
         kind,
@@ -128,13 +131,13 @@ describe("reports", () => {
         coins: kind === "coins" ? 500 : 0,
         status,
         credited: status === "paid",
-        created_at: new Date().toISOString(),
+        created_at: db.clock.iso(),
       });
     pay("SNAP-DEP-A", "deposit", "paid");
     pay("SNAP-DEP-B", "deposit", "pending");
     pay("SNAP-COIN-A", "coins", "paid");
 
-    const after = await stats();
+    const after = await stats(range);
     expect(after.settled_deposit_amount - before.settled_deposit_amount).toBe(50_000);
     expect(after.settled_deposit_count - before.settled_deposit_count).toBe(1);
     expect(after.total_coins_bought - before.total_coins_bought).toBe(500);
@@ -148,10 +151,10 @@ describe("reports", () => {
     const byCategory = await report("lives?sort_by=category");
     expect(new Set(byCategory.map((r) => r.report_mode))).toEqual(new Set(["category"]));
     const running = (await report("lives")).filter((r) => r.is_live === true);
-    expect(running).toHaveLength(server.db.lives.filter((l) => l.ended_at === null).length);
+    expect(running).toHaveLength(standIn.server().db.lives.filter((l) => l.ended_at === null).length);
     for (const row of running) expect(row).not.toHaveProperty("ended_at");
     const cities = await report("couriers?sort_by=city");
-    expect(cities[0]).toMatchObject({ report_mode: "city", sub_entity_name: expect.any(String) });
+    expect(cities[0]).toMatchObject({ report_mode: "city", sub_entity_name: expect.any(String) as unknown });
   });
 
   it("group deposits by store, month or year", async () => {
@@ -159,42 +162,44 @@ describe("reports", () => {
     const settled = all.filter((d) => d.status === "SETTLEMENT");
     for (const group of ["store", "month", "year"]) {
       const rows = await report(`deposits?group_by=${group}`);
-      expect(rows.reduce((sum, r) => sum + r.settled_deposit_amount, 0)).toBe(
-        settled.reduce((sum, d) => sum + d.amount, 0),
-      );
-      expect(rows.reduce((sum, r) => sum + r.total_deposit_count, 0)).toBe(all.length);
+      expect(total(rows, "settled_deposit_amount")).toBe(total(settled, "amount"));
+      expect(total(rows, "total_deposit_count")).toBe(all.length);
     }
   });
 });
 
 describe("dashboard and charts", () => {
   it("compare the running month with the same stretch of the month before", async () => {
-    const { body } = await get("/api/admin/dashboard-comparison?filter_type=MoM");
-    expect(body.current_period).toEqual({ start: `${localDay().slice(0, 8)}01`, end: localDay() });
+    type Period = { start: string; end: string };
+    type Comparison = {
+      current_period: Period;
+      previous_period: Period;
+      comparison: Record<string, { current: number; previous: number; is_up: boolean }>;
+    };
+    const { body } = await get<Comparison>("/api/admin/dashboard-comparison?filter_type=MoM");
+    expect(body.current_period).toEqual({ start: `${standInDay().slice(0, 8)}01`, end: standInDay() });
     expect(body.previous_period.start.endsWith("-01")).toBe(true);
-    for (const entry of Object.values<{ current: number; previous: number; is_up: boolean }>(
-      body.comparison,
-    )) {
+    for (const entry of Object.values(body.comparison)) {
       expect(entry.is_up).toBe(entry.current >= entry.previous);
     }
     expect(Object.keys(body.comparison)).toHaveLength(12);
   });
 
   it("rank at most the limit, highest first", async () => {
-    const { body } = await get("/api/admin/analytics/top-rankings?category=coins&limit=3");
-    const values = (body.data as Rows).map((r) => r.total_coins_bought);
+    const { body } = await get<{ data: Row[] }>("/api/admin/analytics/top-rankings?category=coins&limit=3");
+    const values = numbers(body.data, "total_coins_bought");
     expect(values).toHaveLength(3);
     expect(values).toEqual([...values].sort((a, b) => b - a));
   });
 
   it("count each order once in the peak hours, the weekdays and the dates", async () => {
-    const range = `start_date=${localDay(-13)}&end_date=${localDay()}`;
-    const { body } = await get(`/api/admin/analytics/peak-hours?metric=transactions&${range}`);
+    const range = `start_date=${standInDay(-13)}&end_date=${standInDay()}`;
+    type Peaks = { data: Row[]; days_data: Row[]; top_dates: Row[] };
+    const { body } = await get<Peaks>(`/api/admin/analytics/peak-hours?metric=transactions&${range}`);
     const orders = (await report(`transactions?${range}`)).length;
-    const total = (rows: Rows) => rows.reduce((sum, r) => sum + r.count, 0);
     expect(body.data).toHaveLength(24);
-    expect(total(body.data)).toBe(orders);
-    expect(body.days_data.map((d: { day_name: string }) => d.day_name)).toEqual([
+    expect(total(body.data, "count")).toBe(orders);
+    expect(body.days_data.map((d) => d.day_name)).toEqual([
       "Senin",
       "Selasa",
       "Rabu",
@@ -203,17 +208,18 @@ describe("dashboard and charts", () => {
       "Sabtu",
       "Minggu",
     ]);
-    expect(total(body.days_data)).toBe(orders);
+    expect(total(body.days_data, "count")).toBe(orders);
     expect(body.top_dates.length).toBeLessThanOrEqual(7);
   });
 
   it("drill the demography down to one province's cities", async () => {
-    const provinces = (await get("/api/admin/reports/demography?level=province")).body.data as Rows;
-    const west = provinces.find((r) => r.name === "Jawa Barat")!;
-    const cities = (await get("/api/admin/reports/demography?level=city&province=Jawa%20Barat")).body
-      .data as Rows;
-    expect(cities.reduce((sum, c) => sum + c.total_viewers + c.total_stores, 0)).toBe(
-      west.total_viewers + west.total_stores,
+    const demography = async (query: string) =>
+      (await get<{ data: Row[] }>(`/api/admin/reports/demography?${query}`)).body.data;
+    const west = (await demography("level=province")).filter((r) => r.name === "Jawa Barat");
+    const cities = await demography("level=city&province=Jawa%20Barat");
+    expect(west).toHaveLength(1);
+    expect(total(cities, "total_viewers") + total(cities, "total_stores")).toBe(
+      total(west, "total_viewers") + total(west, "total_stores"),
     );
   });
 });

@@ -4,6 +4,7 @@
 // "yyyy-MM-dd HH:mm".
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Clock } from "../clock";
 import { refuse, type BackendContext } from "../context";
 import type { Db, HistoryCoinPurchase, HistoryDeposit, HistoryLive, OrderFact, Payment, Role } from "../db";
 import { requireAdmin } from "../session";
@@ -18,22 +19,12 @@ class BadQuery extends Error {}
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-function dayKey(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-function minuteText(ms: number): string {
-  const d = new Date(ms);
-  return `${dayKey(ms)} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-/** Local midnight of a "yyyy-MM-dd" text. */
-function parseDay(text: string): number {
+/** Midnight of a "yyyy-MM-dd" text in the clock's zone. */
+function parseDay(clock: Clock, text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  const day = m === null ? null : new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  if (day === null || dayKey(day.getTime()) !== text) throw new BadQuery("Format tanggal harus yyyy-MM-dd");
-  return day.getTime();
+  const day = m === null ? null : clock.at(Number(m[1]), Number(m[2]), Number(m[3]));
+  if (day === null || clock.dayKey(day) !== text) throw new BadQuery("Format tanggal harus yyyy-MM-dd");
+  return day;
 }
 
 /** The days from `start` to `end`, both included, as [from, to) in epoch milliseconds; open ends unbounded. */
@@ -42,15 +33,9 @@ interface Range {
   to: number;
 }
 
-function addDays(ms: number, days: number): number {
-  const d = new Date(ms);
-  d.setDate(d.getDate() + days);
-  return d.getTime();
-}
-
-function rangeOf(query: Query): Range {
-  const from = query.start_date === undefined ? -Infinity : parseDay(query.start_date);
-  const to = query.end_date === undefined ? Infinity : addDays(parseDay(query.end_date), 1);
+function rangeOf(clock: Clock, query: Query): Range {
+  const from = query.start_date === undefined ? -Infinity : parseDay(clock, query.start_date);
+  const to = query.end_date === undefined ? Infinity : clock.addDays(parseDay(clock, query.end_date), 1);
   if (from >= to) throw new BadQuery("Tanggal mulai tidak boleh setelah tanggal akhir");
   return { from, to };
 }
@@ -134,13 +119,16 @@ const PAYMENT_STATUS: Record<Payment["status"], { deposit: string; coins: string
 };
 
 class Facts {
-  readonly now = Date.now();
+  readonly clock: Clock;
+  readonly now: number;
   readonly people: Person[];
   readonly orders: OrderFact[];
   readonly lives: LiveFact[];
   private readonly byId: Map<number, Person>;
 
   constructor(readonly db: Db) {
+    this.clock = db.clock;
+    this.now = db.clock.now();
     const history = db.adminHistory;
     const members = new Map(history.members.map((m) => [m.id, m]));
     this.people = [];
@@ -304,7 +292,7 @@ function storeReport({ facts, range, query }: ReportInput) {
       total_products: facts.db.products.filter((p) => p.user_id === s.id).length,
       total_orders: mine.filter((o) => !isCancelled(o)).length,
       total_sales: sum(mine.filter(isCompleted), (o) => o.total_amount),
-      created_at: minuteText(s.joined_at),
+      created_at: facts.clock.minuteText(s.joined_at),
       joined_at: s.joined_at,
     };
   });
@@ -340,7 +328,7 @@ function productReport({ facts, range, query }: ReportInput) {
       price: p.price,
       total_sold: sum(sold, (i) => i.qty),
       total_sales_amount: sum(sold, (i) => i.price * i.qty),
-      created_at: minuteText(listed),
+      created_at: facts.clock.minuteText(listed),
       listed_at: listed,
     };
   });
@@ -360,7 +348,7 @@ function userReport({ facts, range, query }: ReportInput) {
       phone: u.phone,
       total_bought_orders: mine.length,
       total_spent: sum(mine, (o) => o.total_amount),
-      created_at: minuteText(u.joined_at),
+      created_at: facts.clock.minuteText(u.joined_at),
       joined_at: u.joined_at,
     };
   });
@@ -390,8 +378,8 @@ function depositReport({ facts, range, query }: ReportInput) {
         amount: d.amount,
         payment_type: d.payment_type,
         status: d.status,
-        created_at: minuteText(Date.parse(d.created_at)),
-        settled_at: d.settled_at === null ? null : minuteText(Date.parse(d.settled_at)),
+        created_at: facts.clock.minuteText(Date.parse(d.created_at)),
+        settled_at: d.settled_at === null ? null : facts.clock.minuteText(Date.parse(d.settled_at)),
         at: Date.parse(d.created_at),
       };
     });
@@ -413,7 +401,7 @@ function depositReport({ facts, range, query }: ReportInput) {
   const length = groupBy === "month" ? 7 : 4;
   const periods = new Map<string, typeof deposits>();
   for (const d of deposits) {
-    const label = dayKey(Date.parse(d.created_at)).slice(0, length);
+    const label = facts.clock.dayKey(Date.parse(d.created_at)).slice(0, length);
     periods.set(label, [...(periods.get(label) ?? []), d]);
   }
   const rows = [...periods].map(([label, list]): Row => ({ period_label: label, ...totals(list) }));
@@ -433,8 +421,8 @@ function coinReport({ facts, range }: ReportInput) {
       total_price: c.total_price,
       payment_method: c.payment_method,
       status: c.status,
-      created_at: minuteText(Date.parse(c.created_at)),
-      settled_at: c.settled_at === null ? null : minuteText(Date.parse(c.settled_at)),
+      created_at: facts.clock.minuteText(Date.parse(c.created_at)),
+      settled_at: c.settled_at === null ? null : facts.clock.minuteText(Date.parse(c.settled_at)),
       at: Date.parse(c.created_at),
     };
   });
@@ -508,8 +496,8 @@ function liveReport({ facts, range, query }: ReportInput) {
       duration_formatted: durationText(seconds),
       live_sales_amount: sales.amount,
       live_orders_count: sales.count,
-      started_at: minuteText(Date.parse(l.started_at)),
-      ...(l.ended_at === null ? {} : { ended_at: minuteText(Date.parse(l.ended_at)) }),
+      started_at: facts.clock.minuteText(Date.parse(l.started_at)),
+      ...(l.ended_at === null ? {} : { ended_at: facts.clock.minuteText(Date.parse(l.ended_at)) }),
       is_live: l.ended_at === null,
       at: Date.parse(l.started_at),
     };
@@ -542,7 +530,7 @@ function transactionReport({ facts, range, query }: ReportInput) {
       status: o.status,
       payment_method: o.payment_method,
       delivery_type: o.delivery_type,
-      created_at: minuteText(Date.parse(o.created_at)),
+      created_at: facts.clock.minuteText(Date.parse(o.created_at)),
       at: Date.parse(o.created_at),
     }));
   return { rows, sortKey: "at" };
@@ -710,12 +698,13 @@ function periodFigures(facts: Facts, range: Range): Record<string, number> {
 const FILTER_TYPES = ["DoD", "WoW", "MoM", "YoY"] as const;
 
 /** The running period up to today and the same stretch of the period before it. */
-function comparisonPeriods(filter: (typeof FILTER_TYPES)[number], now: number): [Range, Range] {
-  const today = new Date(now).setHours(0, 0, 0, 0);
-  const d = new Date(today);
-  const day = (y: number, m: number, date: number) => new Date(y, m, date).getTime();
-  /** The same day of the month in another month, or that month's last day. */
-  const sameDay = (y: number, m: number) => day(y, m, Math.min(d.getDate(), new Date(y, m + 1, 0).getDate()));
+function comparisonPeriods(filter: (typeof FILTER_TYPES)[number], clock: Clock): [Range, Range] {
+  const today = clock.dayStart(clock.now());
+  const d = clock.parts(today);
+  const addDays = (ms: number, days: number) => clock.addDays(ms, days);
+  const day = (y: number, m: number, date: number) => clock.at(y, m, date);
+  /** The same day of the month in another month (1 to 12, rolling over), or that month's last day. */
+  const sameDay = (y: number, m: number) => day(y, m, Math.min(d.day, clock.parts(day(y, m + 1, 0)).day));
   switch (filter) {
     case "DoD":
       return [
@@ -723,7 +712,7 @@ function comparisonPeriods(filter: (typeof FILTER_TYPES)[number], now: number): 
         { from: addDays(today, -1), to: today },
       ];
     case "WoW": {
-      const monday = addDays(today, -((d.getDay() + 6) % 7));
+      const monday = addDays(today, -((d.weekday + 6) % 7));
       return [
         { from: monday, to: addDays(today, 1) },
         { from: addDays(monday, -7), to: addDays(today, -6) },
@@ -731,21 +720,21 @@ function comparisonPeriods(filter: (typeof FILTER_TYPES)[number], now: number): 
     }
     case "MoM":
       return [
-        { from: day(d.getFullYear(), d.getMonth(), 1), to: addDays(today, 1) },
-        {
-          from: day(d.getFullYear(), d.getMonth() - 1, 1),
-          to: addDays(sameDay(d.getFullYear(), d.getMonth() - 1), 1),
-        },
+        { from: day(d.year, d.month, 1), to: addDays(today, 1) },
+        { from: day(d.year, d.month - 1, 1), to: addDays(sameDay(d.year, d.month - 1), 1) },
       ];
     case "YoY":
       return [
-        { from: day(d.getFullYear(), 0, 1), to: addDays(today, 1) },
-        { from: day(d.getFullYear() - 1, 0, 1), to: addDays(sameDay(d.getFullYear() - 1, d.getMonth()), 1) },
+        { from: day(d.year, 1, 1), to: addDays(today, 1) },
+        { from: day(d.year - 1, 1, 1), to: addDays(sameDay(d.year - 1, d.month), 1) },
       ];
   }
 }
 
-const periodText = (r: Range) => ({ start: dayKey(r.from), end: dayKey(addDays(r.to, -1)) });
+const periodText = (clock: Clock, r: Range) => ({
+  start: clock.dayKey(r.from),
+  end: clock.dayKey(clock.addDays(r.to, -1)),
+});
 
 function changePct(current: number, previous: number): number {
   if (previous === 0) return current === 0 ? 0 : 100;
@@ -855,10 +844,11 @@ function peakHours(facts: Facts, metric: (typeof PEAK_METRICS)[number], range: R
   const days = new Array<number>(7).fill(0);
   const dates = new Map<string, number>();
   for (const [at, weight] of events) {
-    const d = new Date(at);
-    hours[d.getHours()] += weight;
-    days[(d.getDay() + 6) % 7] += weight;
-    dates.set(dayKey(at), (dates.get(dayKey(at)) ?? 0) + weight);
+    const d = facts.clock.parts(at);
+    const key = facts.clock.dayKey(at);
+    hours[d.hour] += weight;
+    days[(d.weekday + 6) % 7] += weight;
+    dates.set(key, (dates.get(key) ?? 0) + weight);
   }
   return {
     status: "success",
@@ -932,7 +922,7 @@ export default async function adminRoutes(app: FastifyInstance, ctx: BackendCont
   app.get<{ Querystring: Query }>("/api/admin/dashboard-stats", async (req, reply) =>
     figure(req, reply, () => ({
       status: "success",
-      stats: dashboardStats(new Facts(db), rangeOf(req.query)),
+      stats: dashboardStats(new Facts(db), rangeOf(db.clock, req.query)),
     })),
   );
 
@@ -940,7 +930,7 @@ export default async function adminRoutes(app: FastifyInstance, ctx: BackendCont
     figure(req, reply, () => {
       const filter = oneOf(req.query, "filter_type", FILTER_TYPES, "MoM");
       const facts = new Facts(db);
-      const [current, previous] = comparisonPeriods(filter, facts.now);
+      const [current, previous] = comparisonPeriods(filter, facts.clock);
       const now = periodFigures(facts, current);
       const before = periodFigures(facts, previous);
       const comparison = Object.fromEntries(
@@ -953,8 +943,8 @@ export default async function adminRoutes(app: FastifyInstance, ctx: BackendCont
       return {
         status: "success",
         filter_type: filter,
-        current_period: periodText(current),
-        previous_period: periodText(previous),
+        current_period: periodText(facts.clock, current),
+        previous_period: periodText(facts.clock, previous),
         comparison,
       };
     }),
@@ -966,7 +956,7 @@ export default async function adminRoutes(app: FastifyInstance, ctx: BackendCont
       const limitText = req.query.limit ?? "10";
       const limit = /^\d{1,3}$/.test(limitText) ? Number(limitText) : 0;
       if (limit < 1 || limit > 100) throw new BadQuery("limit harus bilangan bulat 1 sampai 100");
-      const [rows, key] = rankings(new Facts(db), category, rangeOf(req.query));
+      const [rows, key] = rankings(new Facts(db), category, rangeOf(db.clock, req.query));
       const data = sortRows(rows, key, "desc")
         .filter((row) => (row[key] as number) > 0)
         .slice(0, limit);
@@ -976,7 +966,11 @@ export default async function adminRoutes(app: FastifyInstance, ctx: BackendCont
 
   app.get<{ Querystring: Query }>("/api/admin/analytics/peak-hours", async (req, reply) =>
     figure(req, reply, () =>
-      peakHours(new Facts(db), oneOf(req.query, "metric", PEAK_METRICS, "transactions"), rangeOf(req.query)),
+      peakHours(
+        new Facts(db),
+        oneOf(req.query, "metric", PEAK_METRICS, "transactions"),
+        rangeOf(db.clock, req.query),
+      ),
     ),
   );
 
@@ -993,7 +987,7 @@ export default async function adminRoutes(app: FastifyInstance, ctx: BackendCont
         const order = oneOf(req.query, "sort", ["asc", "desc"] as const, "desc");
         const { rows, sortKey } = report({
           facts: new Facts(db),
-          range: rangeOf(req.query),
+          range: rangeOf(db.clock, req.query),
           query: req.query,
         });
         const data = searchRows(sortRows(rows, sortKey, order), req.query.search).map((row) => {

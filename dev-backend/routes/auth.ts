@@ -2,6 +2,7 @@
 // lock down from `retry_after`.
 
 import type { FastifyInstance, FastifyReply } from "fastify";
+import type { Clock } from "../clock";
 import { refuse, type BackendContext } from "../context";
 import { hashPassword, publicUser, verifyPassword } from "../db";
 import { endSession, requireUser, startSession } from "../session";
@@ -13,13 +14,16 @@ const MAX_FAILURES = 3;
 class LoginLimiter {
   private readonly byName = new Map<string, { failures: number; lockedUntil: number }>();
 
-  constructor(private readonly lockMs: number) {}
+  constructor(
+    private readonly lockMs: number,
+    private readonly clock: Clock,
+  ) {}
 
   /** Milliseconds left of the name's lock; 0 when it is not locked. */
   remainingMs(name: string): number {
     const entry = this.byName.get(name);
     if (entry === undefined || entry.lockedUntil === 0) return 0;
-    const left = entry.lockedUntil - Date.now();
+    const left = entry.lockedUntil - this.clock.now();
     if (left > 0) return left;
     this.byName.delete(name);
     return 0;
@@ -31,7 +35,7 @@ class LoginLimiter {
     entry.failures += 1;
     if (entry.failures >= MAX_FAILURES) {
       entry.failures = 0;
-      entry.lockedUntil = Date.now() + this.lockMs;
+      entry.lockedUntil = this.clock.now() + this.lockMs;
     }
     this.byName.set(name, entry);
     return entry.lockedUntil === 0 ? 0 : this.lockMs;
@@ -67,7 +71,7 @@ const loginSchema = {
 };
 
 export default async function authRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
-  const limiter = new LoginLimiter(ctx.settings.loginLockMs);
+  const limiter = new LoginLimiter(ctx.settings.loginLockMs, ctx.clock);
   ctx.onReset(() => limiter.clear());
 
   app.post<{ Body: { username: string; password: string } }>(

@@ -36,6 +36,12 @@ const order = (items: Item[], overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
+type CheckoutAnswer = {
+  status: string;
+  order: { id: number; order_products: { buyer_notes: string }[] } & Record<string, unknown>;
+};
+type ProductAnswer = { id: number; pending_unpaid: number; variants: Record<string, unknown>[] };
+
 const stockOf = (productId: number) => server().db.products.find((p) => p.id === productId)?.stock;
 
 describe("checkout", () => {
@@ -57,7 +63,7 @@ describe("checkout", () => {
     const budi = await as("budi");
     const before = items.map((i) => stockOf(i.id) ?? 0);
     const ordersBefore = server().db.orders.length;
-    const { status, body } = await budi("POST", "/api/orders/checkout", order(items));
+    const { status, body } = await budi<CheckoutAnswer>("POST", "/api/orders/checkout", order(items));
     expect(status).toBe(200);
     expect(body.status).toBe("success");
     expect(body.order).toMatchObject({
@@ -68,8 +74,8 @@ describe("checkout", () => {
       total_amount: subtotal - discount + 15000 + 1000,
       status: "Belum Dibayar",
       buyer_id: 1,
-      order_number: expect.stringMatching(/^TLV-\d{8}-\d{4}$/),
     });
+    expect(body.order.order_number).toMatch(/^TLV-\d{8}-\d{4}$/);
     expect(body.order.order_products[0].buyer_notes).toBe("catatan");
     expect(items.map((i) => stockOf(i.id))).toEqual(items.map((i, n) => before[n] - i.qty));
     expect(server().db.orders).toHaveLength(ordersBefore + 1);
@@ -78,8 +84,9 @@ describe("checkout", () => {
 
   it("holds the ordered units as unpaid in the product list", async () => {
     const budi = await as("budi");
-    const gamis = async () => (await budi("GET", "/api/products/2")).body.products[0];
-    const held = (await gamis()).pending_unpaid as number;
+    const gamis = async () =>
+      (await budi<{ products: ProductAnswer[] }>("GET", "/api/products/2")).body.products[0];
+    const held = (await gamis()).pending_unpaid;
     await budi("POST", "/api/orders/checkout", order([{ id: 1, qty: 2, variant_id: 3 }]));
     const products = [await gamis()];
     expect(products[0]).toMatchObject({ id: 1, stock: 22, pending_unpaid: held + 2 });
@@ -127,7 +134,7 @@ describe("checkout", () => {
 
   it("charges no delivery for collection at the store", async () => {
     const budi = await as("budi");
-    const { body } = await budi(
+    const { body } = await budi<CheckoutAnswer>(
       "POST",
       "/api/orders/checkout",
       order([{ id: 5, qty: 1 }], { delivery_type: "ambil_di_tempat" }),
@@ -176,7 +183,7 @@ describe("backend cart and quote", () => {
       { product_id: 1, variant_id: 99, qty: 2, selected: true, buyer_notes: "" },
     ];
     expect((await budi("PUT", "/api/v1/cart/1/sync", { items })).status).toBe(200);
-    const cart = (await budi("GET", "/api/v1/cart/1")).body.cart;
+    const cart = (await budi<{ cart: Record<string, unknown>[] }>("GET", "/api/v1/cart/1")).body.cart;
     expect(cart).toHaveLength(2);
     expect(cart[0]).toMatchObject({
       id: 4,

@@ -3,13 +3,21 @@
 
 import type { FastifyInstance } from "fastify";
 import { refuse, type BackendContext } from "../context";
-import type { CartLine, Db, Order, OrderItem, Product, ProductVariant } from "../db";
+import {
+  orderNumber,
+  type CartLine,
+  type Db,
+  type Order,
+  type OrderItem,
+  type Product,
+  type ProductVariant,
+} from "../db";
 import { requireSelf } from "../session";
+import { SERVICE_FEE } from "./orders";
 import { productRecord } from "./products";
 
 /** The first status of an order; the orders tab counts it as unpaid. */
 export const FIRST_ORDER_STATUS = "Belum Dibayar";
-const SERVICE_FEE = 1000;
 const PICKUP = "ambil_di_tempat";
 
 /** Rupiah per started kilogram, and the service shown beside the fee, by lower-cased courier name. */
@@ -59,11 +67,6 @@ function cartLineRecord(db: Db, line: CartLine): Record<string, unknown> | null 
     selected: line.selected,
     buyer_notes: line.buyer_notes,
   };
-}
-
-function orderNumber(id: number, now: Date): string {
-  const date = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, "0")}${String(now.getDate()).padStart(2, "0")}`;
-  return `TLV-${date}-${String(id).padStart(4, "0")}`;
 }
 
 interface SyncBody {
@@ -274,18 +277,18 @@ export default async function cartRoutes(app: FastifyInstance, ctx: BackendConte
 
     const seller = db.userById(lines[0].product.user_id);
     const shippingFee = body.delivery_type === PICKUP ? 0 : body.shipping_fee;
-    const now = new Date();
+    const now = db.clock.now();
     const id = db.nextId("orders", db.orders);
     const order: Order = {
       id,
-      order_number: orderNumber(id, now),
+      order_number: orderNumber(db.clock, id, now),
       status: FIRST_ORDER_STATUS,
       store_id: seller?.id ?? 0,
       seller_id: seller?.id ?? 0,
       buyer_id: me.id,
       user_id: me.id,
       stream_id: body.stream_id ?? 0,
-      created_at: now.toISOString(),
+      created_at: db.clock.iso(now),
       subtotal,
       discount,
       shipping_fee: shippingFee,

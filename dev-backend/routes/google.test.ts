@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { cookieFetch, startTestServer, type TestServer } from "../test_client";
+import { cookieFetch, json, startTestServer, type TestServer } from "../test_client";
 import { demoGoogleToken } from "./google";
 
 let server: TestServer;
@@ -13,7 +13,7 @@ async function google(body: unknown, jar = cookieFetch(server.url)) {
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as { detail?: string; user: { id: number } }, jar };
+  return { status: res.status, body: await json<{ detail?: string; user: { id: number } }>(res), jar };
 }
 
 describe("Google sign-in on the stand-in", () => {

@@ -4,6 +4,7 @@
 import type { RouteModule } from "../context";
 import adminRoutes from "./admin";
 import authRoutes from "./auth";
+import avatarRoutes from "./avatars";
 import cartRoutes from "./cart";
 import googleRoutes from "./google";
 import livesRoutes from "./lives";
@@ -26,4 +27,5 @@ export const routeModules: readonly RouteModule[] = [
   ordersRoutes,
   walletRoutes,
   payPageRoutes,
+  avatarRoutes,
 ];

@@ -1,7 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { routeTestServer } from "./route_test_helpers";
 
-const { server, as } = routeTestServer();
+// Dates below are read in this zone, whatever the zone of the machine running the tests.
+const { server, as } = routeTestServer({ timeZone: "Asia/Jakarta" });
+
+interface LiveAnswer {
+  id: number;
+  title: string;
+  max_duration_minutes: number | string;
+  started_at: string;
+  ended_at: string | null;
+  viewer_count: number;
+}
+type StartAnswer = { status: string; detail?: string; stream: LiveAnswer };
 
 const startBody = (userId: number) => ({
   user_id: userId,
@@ -11,7 +22,15 @@ const startBody = (userId: number) => ({
 });
 const runningIds = async () => {
   const guest = await as(null);
-  return ((await guest("GET", "/api/lives/active")).body.active_lives as { id: number }[]).map((l) => l.id);
+  return (await guest<{ active_lives: LiveAnswer[] }>("GET", "/api/lives/active")).body.active_lives.map(
+    (l) => l.id,
+  );
+};
+const historyIds = async () => {
+  const guest = await as(null);
+  return (await guest<{ history_lives: LiveAnswer[] }>("GET", "/api/lives/history")).body.history_lives.map(
+    (l) => l.id,
+  );
 };
 
 describe("lives routes", () => {
@@ -64,13 +83,24 @@ describe("lives routes", () => {
     expect(server().db.lives).toHaveLength(7);
   });
 
+  it("starts a live for an administrator with products and a deposit, as the go-live gate lets them", async () => {
+    const { db } = server();
+    db.userById(4)!.deposit_balance = 50_000;
+    db.products.push({ ...structuredClone(db.products[0]), id: 900, user_id: 4 });
+    const admin = await as("admin");
+    const { body } = await admin<StartAnswer>("POST", "/api/lives/start", startBody(4));
+    expect(body).toMatchObject({ status: "success", stream: { host_id: 4, title: "Live Malam" } });
+    expect(await runningIds()).toContain(body.stream.id);
+  });
+
   it("starts a store's live, counts today's sessions and ends the store's earlier live", async () => {
     const ria = await as("tokoria");
     const title = async () =>
-      (await ria("GET", "/api/lives/next-session-title?user_id=2")).body.default_title;
+      (await ria<{ default_title: string }>("GET", "/api/lives/next-session-title?user_id=2")).body
+        .default_title;
     expect(await title()).toMatch(/^\d{2}\/\w{3}\/\d{4} Sesi Ke-2$/);
 
-    const first = (await ria("POST", "/api/lives/start", startBody(2))).body.stream;
+    const first = (await ria<StartAnswer>("POST", "/api/lives/start", startBody(2))).body.stream;
     expect(first).toMatchObject({
       host_id: 2,
       store_name: "Toko Ria Fashion",
@@ -79,7 +109,8 @@ describe("lives routes", () => {
     });
     expect(await title()).toMatch(/Sesi Ke-3$/);
 
-    const second = (await ria("POST", "/api/lives/start", { ...startBody(2), title: "  " })).body.stream;
+    const second = (await ria<StartAnswer>("POST", "/api/lives/start", { ...startBody(2), title: "  " })).body
+      .stream;
     expect(second.title).toMatch(/Sesi Ke-3$/);
     expect(await runningIds()).toEqual(expect.arrayContaining([second.id]));
     expect(await runningIds()).not.toContain(first.id);
@@ -92,17 +123,19 @@ describe("lives routes", () => {
 
   it("answers the join check from the room's fill and the test controls", async () => {
     const budi = await as("budi");
-    const check = (id: number) => budi("GET", `/api/lives/${id}/validate-join?user_id=1`);
+    type Check = { eligible: boolean; message: string };
+    const check = (id: number) => budi<Check>("GET", `/api/lives/${id}/validate-join?user_id=1`);
     expect((await check(5)).body).toEqual({ eligible: false, message: "Ruang Live Penuh" });
     expect((await check(1)).body.eligible).toBe(true);
 
     const aisyah = await as("hijabaisyah");
-    expect((await aisyah("GET", "/api/lives/5/validate-join?user_id=14")).body.eligible).toBe(true);
+    expect((await aisyah<Check>("GET", "/api/lives/5/validate-join?user_id=14")).body.eligible).toBe(true);
 
     const controls = await as(null);
-    expect((await controls("POST", "/__test/lives/1", { viewer_count: 300 })).body.live.viewer_count).toBe(
-      300,
-    );
+    type Changed = { live: LiveAnswer };
+    expect(
+      (await controls<Changed>("POST", "/__test/lives/1", { viewer_count: 300 })).body.live.viewer_count,
+    ).toBe(300);
     expect((await check(1)).body.eligible).toBe(false);
 
     await controls("POST", "/__test/lives/1/end");
@@ -112,17 +145,40 @@ describe("lives routes", () => {
     });
     expect(await runningIds()).not.toContain(1);
 
-    const added = (await controls("POST", "/__test/lives", { host_id: 2, viewer_count: 9 })).body.live;
+    const added = (await controls<Changed>("POST", "/__test/lives", { host_id: 2, viewer_count: 9 })).body
+      .live;
     expect(await runningIds()).toContain(added.id);
+  });
+
+  it("shapes only the next live a host starts, as a test control asks", async () => {
+    const controls = await as(null);
+    const startedAt = "2026-03-05T00:20:00+07:00";
+    expect((await controls("POST", "/__test/lives/next", { max_duration_minutes: "1.5" })).status).toBe(400);
+    expect((await controls("POST", "/__test/lives/next", { started_at: "2026-03-05T00:20" })).status).toBe(
+      400,
+    );
+    await controls("POST", "/__test/lives/next", { max_duration_minutes: "1", started_at: startedAt });
+
+    const ria = await as("tokoria");
+    const start = async () => (await ria<StartAnswer>("POST", "/api/lives/start", startBody(2))).body.stream;
+    expect(await start()).toMatchObject({
+      max_duration_minutes: "1",
+      started_at: "2026-03-04T17:20:00.000Z",
+    });
+    expect((await start()).max_duration_minutes).toBe(60);
   });
 
   it("toggles a follow and lists it", async () => {
     const budi = await as("budi");
     const toggle = async () =>
-      (await budi("POST", "/api/users/follow-toggle", { follower_id: 1, following_id: 11 })).body
-        .is_following;
+      (
+        await budi<{ is_following: boolean }>("POST", "/api/users/follow-toggle", {
+          follower_id: 1,
+          following_id: 11,
+        })
+      ).body.is_following;
     const following = async () =>
-      ((await budi("GET", "/api/users/1/following")).body.following as { user_id: number }[]).map(
+      (await budi<{ following: { user_id: number }[] }>("GET", "/api/users/1/following")).body.following.map(
         (f) => f.user_id,
       );
 
@@ -130,5 +186,37 @@ describe("lives routes", () => {
     expect(await following()).toEqual([3, 12, 11]);
     expect(await toggle()).toBe(false);
     expect(await following()).toEqual([3, 12]);
+  });
+});
+
+describe("today's lives", () => {
+  it("lists only the lives that ended today, the latest end first", async () => {
+    const { db } = server();
+    expect(await historyIds()).toEqual([6]);
+    // Ended a second before today began: yesterday's.
+    const dayStart = db.clock.dayStart(db.clock.now());
+    db.lives.find((l) => l.id === 1)!.ended_at = db.clock.iso(dayStart - 1000);
+    db.lives.find((l) => l.id === 2)!.ended_at = db.clock.iso(dayStart);
+    expect(await historyIds()).toEqual([6, 2]);
+  });
+
+  // Near midnight the seed's "90 minutes ago" is yesterday; today's live must stay today's.
+  it.each([
+    ["2026-03-05T00:00:00+07:00", "05/Mar/2026"],
+    ["2026-03-05T00:20:00+07:00", "05/Mar/2026"],
+    ["2026-03-05T01:29:00+07:00", "05/Mar/2026"],
+    ["2026-03-05T23:59:00+07:00", "05/Mar/2026"],
+    ["2026-03-31T17:30:00Z", "01/Apr/2026"],
+  ])("at %s the history, the session count and a new live keep to the day", async (now, date) => {
+    await server().reset({ now });
+    expect(await historyIds()).toEqual([6]);
+    const ria = await as("tokoria");
+    const title = () => ria<{ default_title: string }>("GET", "/api/lives/next-session-title?user_id=2");
+    expect((await title()).body.default_title).toBe(`${date} Sesi Ke-2`);
+    const { body } = await ria<StartAnswer>("POST", "/api/lives/start", { ...startBody(2), title: "" });
+    expect(body.stream.title).toBe(`${date} Sesi Ke-2`);
+    expect(Date.parse(body.stream.started_at) - Date.parse(now)).toBeGreaterThanOrEqual(0);
+    expect(Date.parse(body.stream.started_at) - Date.parse(now)).toBeLessThan(60_000);
+    expect((await title()).body.default_title).toBe(`${date} Sesi Ke-3`);
   });
 });

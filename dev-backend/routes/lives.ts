@@ -1,7 +1,9 @@
-// Lives and follows. The running and past lives are public; starting, stopping and following are the
-// session user's own. A store starts a live only with products and a deposit, as the app's go-live gate asks.
+// Lives and follows. The running lives and today's ended ones are public; starting, stopping and following are
+// the session user's own. A store or an administrator starts a live only with products and a deposit, as the
+// app's go-live gate asks. "Today" is a date in the clock's zone.
 
 import type { FastifyInstance } from "fastify";
+import { parseInstant } from "../clock";
 import { refuse, toId, type BackendContext } from "../context";
 import type { Db, Live } from "../db";
 import { ACCESS_DENIED, requireSelf } from "../session";
@@ -13,8 +15,13 @@ const MONTHS = ["Jan", "Feb", "Mar", "Apr", "Mei", "Jun", "Jul", "Ags", "Sep", "
 const NEW_LIVE_MAX_MINUTES = 60;
 const NEW_LIVE_MAX_VIEWERS = 100;
 
-export function liveRecord(db: Db, l: Live): Record<string, unknown> {
-  const host = db.userById(l.host_id);
+/** Viewers as the lobby and the room both count them: the live's own count and the viewers in its room. */
+function viewersOf(ctx: BackendContext, l: Live): number {
+  return l.viewer_count + ctx.rooms.viewersOf(l.id);
+}
+
+export function liveRecord(ctx: BackendContext, l: Live): Record<string, unknown> {
+  const host = ctx.db.userById(l.host_id);
   const storeName = host === undefined ? "" : host.store_name !== "" ? host.store_name : host.full_name;
   return {
     id: l.id,
@@ -24,7 +31,7 @@ export function liveRecord(db: Db, l: Live): Record<string, unknown> {
     title: l.title,
     description: l.description,
     category: l.category,
-    viewer_count: l.viewer_count,
+    viewer_count: viewersOf(ctx, l),
     max_viewers: l.max_viewers,
     max_duration_minutes: l.max_duration_minutes,
     started_at: l.started_at,
@@ -37,24 +44,33 @@ export function liveRecord(db: Db, l: Live): Record<string, unknown> {
   };
 }
 
-function isToday(iso: string, now: Date): boolean {
-  const d = new Date(iso);
-  return (
-    d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate()
-  );
-}
+/** Roles that may broadcast, compared lower-cased as the go-live gate does. */
+const BROADCASTING_ROLES = new Set(["toko", "admin"]);
 
 /** "DD/Mon/YYYY Sesi Ke-N": N counts the store's lives of today, this one included. */
-export function nextSessionTitle(db: Db, hostId: number, now = new Date()): string {
-  const today = db.lives.filter((l) => l.host_id === hostId && isToday(l.started_at, now)).length;
-  const day = String(now.getDate()).padStart(2, "0");
-  return `${day}/${MONTHS[now.getMonth()]}/${now.getFullYear()} Sesi Ke-${today + 1}`;
+export function nextSessionTitle(db: Db, hostId: number): string {
+  const { clock } = db;
+  const today = db.lives.filter(
+    (l) => l.host_id === hostId && clock.isToday(Date.parse(l.started_at)),
+  ).length;
+  const { year, month, day } = clock.parts(clock.now());
+  return `${String(day).padStart(2, "0")}/${MONTHS[month - 1]}/${year} Sesi Ke-${today + 1}`;
 }
 
-/** The viewer count stays as it was at the end: the history shows it. */
-function endLive(l: Live): void {
-  if (l.ended_at === null) l.ended_at = new Date().toISOString();
+/** A new running live, started now. */
+function newLive(db: Db, fields: Omit<Live, "id" | "started_at" | "ended_at">): Live {
+  const live: Live = {
+    id: db.nextId("lives", db.lives),
+    ...fields,
+    started_at: db.clock.iso(),
+    ended_at: null,
+  };
+  db.lives.push(live);
+  return live;
 }
+
+/** What a test asks of the next live a host starts; each key left out keeps the usual value. */
+type NextLive = Partial<Pick<Live, "max_duration_minutes" | "started_at">>;
 
 const startSchema = {
   body: {
@@ -88,18 +104,22 @@ const followSchema = {
 export default async function livesRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const { db } = ctx;
   const running = () => db.lives.filter((l) => l.ended_at === null);
+  const next: { live: NextLive | null } = { live: null };
+  ctx.onReset(() => (next.live = null));
 
   app.get("/api/lives/active", { config: { public: true } }, async () => ({
     active_lives: running()
-      .sort((a, b) => b.viewer_count - a.viewer_count)
-      .map((l) => liveRecord(db, l)),
+      .sort((a, b) => viewersOf(ctx, b) - viewersOf(ctx, a))
+      .map((l) => liveRecord(ctx, l)),
   }));
 
+  // Today's ended lives, the latest end first; the lobby's history starts afresh every day.
   app.get("/api/lives/history", { config: { public: true } }, async () => ({
     history_lives: db.lives
-      .filter((l) => l.ended_at !== null)
-      .sort((a, b) => (b.ended_at ?? "").localeCompare(a.ended_at ?? ""))
-      .map((l) => liveRecord(db, l)),
+      .flatMap((l) => (l.ended_at === null ? [] : [{ live: l, ended: Date.parse(l.ended_at) }]))
+      .filter(({ ended }) => ctx.clock.isToday(ended))
+      .sort((a, b) => b.ended - a.ended)
+      .map(({ live }) => liveRecord(ctx, live)),
   }));
 
   // Guests may ask too; a user id, when given, must be the session's.
@@ -115,7 +135,7 @@ export default async function livesRoutes(app: FastifyInstance, ctx: BackendCont
       }
       const live = running().find((l) => l.id === toId(req.params.liveId));
       if (live === undefined) return refuse(reply, 404, LIVE_GONE);
-      const full = live.max_viewers > 0 && live.viewer_count >= live.max_viewers;
+      const full = live.max_viewers > 0 && viewersOf(ctx, live) >= live.max_viewers;
       if (full && userId !== live.host_id) return { eligible: false, message: "Ruang Live Penuh" };
       return { eligible: true, message: "Silakan bergabung" };
     },
@@ -135,17 +155,17 @@ export default async function livesRoutes(app: FastifyInstance, ctx: BackendCont
       if (!me) return reply;
       // Refusals the start-live dialog shows come as a 200 answer with status "error" and a detail.
       const error = (detail: string) => ({ status: "error", detail });
-      if (me.role.toLowerCase() !== "toko") return error("Hanya akun toko yang dapat memulai live");
+      if (!BROADCASTING_ROLES.has(me.role.toLowerCase()))
+        return error("Hanya akun toko yang dapat memulai live");
       if (!db.products.some((p) => p.user_id === me.id)) {
         return error("Tambahkan produk terlebih dahulu sebelum memulai live");
       }
       if (!(me.deposit_balance > 0))
         return error("Saldo deposit tidak mencukupi. Silakan isi deposit terlebih dahulu");
       // A host has one live at a time: one left running (the app closed mid-live) ends now.
-      for (const old of running().filter((l) => l.host_id === me.id)) endLive(old);
+      for (const old of running().filter((l) => l.host_id === me.id)) ctx.rooms.endLive(old);
       const title = req.body.title.trim() === "" ? nextSessionTitle(db, me.id) : req.body.title.trim();
-      const live: Live = {
-        id: db.nextId("lives", db.lives),
+      const live = newLive(db, {
         host_id: me.id,
         title,
         description: req.body.description.trim(),
@@ -153,11 +173,10 @@ export default async function livesRoutes(app: FastifyInstance, ctx: BackendCont
         viewer_count: 0,
         max_viewers: NEW_LIVE_MAX_VIEWERS,
         max_duration_minutes: NEW_LIVE_MAX_MINUTES,
-        started_at: new Date().toISOString(),
-        ended_at: null,
-      };
-      db.lives.push(live);
-      return { status: "success", message: "Live dimulai", stream: liveRecord(db, live) };
+      });
+      Object.assign(live, next.live);
+      next.live = null;
+      return { status: "success", message: "Live dimulai", stream: liveRecord(ctx, live) };
     },
   );
 
@@ -171,8 +190,9 @@ export default async function livesRoutes(app: FastifyInstance, ctx: BackendCont
       const live = db.lives.find((l) => l.id === req.body.stream_id);
       if (live === undefined) return refuse(reply, 404, LIVE_GONE);
       if (live.host_id !== me.id) return refuse(reply, 403, ACCESS_DENIED);
-      endLive(live);
-      return { status: "success", message: "Live diakhiri", stream: liveRecord(db, live) };
+      // The room hears end_live; the viewers it had stay in the live's count for the history.
+      ctx.rooms.endLive(live);
+      return { status: "success", message: "Live diakhiri", stream: liveRecord(ctx, live) };
     },
   );
 
@@ -218,13 +238,42 @@ export default async function livesRoutes(app: FastifyInstance, ctx: BackendCont
     return { following };
   });
 
-  if (ctx.mode === "test") registerTestHooks(app, ctx);
+  if (ctx.mode === "test") registerTestHooks(app, ctx, next);
 }
 
-/** Test mode only: make, change and end lives without a host. */
-function registerTestHooks(app: FastifyInstance, ctx: BackendContext): void {
+/** A limit as a test may give it: a whole number of minutes, or the text of one. */
+function isMinutes(value: unknown): value is number | string {
+  return (
+    (typeof value === "number" && Number.isSafeInteger(value)) ||
+    (typeof value === "string" && /^\d+$/.test(value))
+  );
+}
+
+/** Test mode only: make, change and end lives without a host, and shape the next one a host starts. */
+function registerTestHooks(app: FastifyInstance, ctx: BackendContext, next: { live: NextLive | null }): void {
   const { db } = ctx;
   const find = (id: string) => db.lives.find((l) => l.id === toId(id));
+
+  // {"max_duration_minutes": 1 or "1", "started_at": ISO 8601 with its zone}: for a live near its end.
+  app.post<{ Body: unknown }>("/__test/lives/next", async (req, reply) => {
+    const body = (typeof req.body === "object" && req.body !== null ? req.body : {}) as Record<
+      string,
+      unknown
+    >;
+    const live: NextLive = {};
+    if (body.max_duration_minutes !== undefined) {
+      if (!isMinutes(body.max_duration_minutes))
+        return refuse(reply, 400, "max_duration_minutes harus bilangan bulat");
+      live.max_duration_minutes = body.max_duration_minutes;
+    }
+    if (body.started_at !== undefined) {
+      const at = typeof body.started_at === "string" ? parseInstant(body.started_at) : null;
+      if (at === null) return refuse(reply, 400, "started_at harus ISO 8601 dengan zona waktu");
+      live.started_at = ctx.clock.iso(at);
+    }
+    next.live = live;
+    return { next: live };
+  });
 
   app.post<{
     Body: { host_id: number; title?: string; category?: string; viewer_count?: number; max_viewers?: number };
@@ -247,8 +296,7 @@ function registerTestHooks(app: FastifyInstance, ctx: BackendContext): void {
     },
     async (req, reply) => {
       if (db.userById(req.body.host_id) === undefined) return refuse(reply, 404, USER_NOT_FOUND);
-      const live: Live = {
-        id: db.nextId("lives", db.lives),
+      const live = newLive(db, {
         host_id: req.body.host_id,
         title: req.body.title ?? nextSessionTitle(db, req.body.host_id),
         description: "",
@@ -256,11 +304,8 @@ function registerTestHooks(app: FastifyInstance, ctx: BackendContext): void {
         viewer_count: req.body.viewer_count ?? 0,
         max_viewers: req.body.max_viewers ?? 0,
         max_duration_minutes: NEW_LIVE_MAX_MINUTES,
-        started_at: new Date().toISOString(),
-        ended_at: null,
-      };
-      db.lives.push(live);
-      return { live: liveRecord(db, live) };
+      });
+      return { live: liveRecord(ctx, live) };
     },
   );
 
@@ -282,7 +327,7 @@ function registerTestHooks(app: FastifyInstance, ctx: BackendContext): void {
       if (live === undefined) return refuse(reply, 404, LIVE_GONE);
       if (req.body.viewer_count !== undefined) live.viewer_count = req.body.viewer_count;
       if (req.body.max_viewers !== undefined) live.max_viewers = req.body.max_viewers;
-      return { live: liveRecord(db, live) };
+      return { live: liveRecord(ctx, live) };
     },
   );
 
@@ -305,8 +350,7 @@ function registerTestHooks(app: FastifyInstance, ctx: BackendContext): void {
       const ids: number[] = [];
       for (let i = 0; i < req.body.count; i++) {
         const host = stores[i % stores.length];
-        const live: Live = {
-          id: db.nextId("lives", db.lives),
+        const live = newLive(db, {
           host_id: host.id,
           title: `Live ${host.store_name} #${i + 1}`,
           description: "Siaran uji beban",
@@ -314,10 +358,7 @@ function registerTestHooks(app: FastifyInstance, ctx: BackendContext): void {
           viewer_count: 10 * (req.body.count - i) + 5,
           max_viewers: 0,
           max_duration_minutes: NEW_LIVE_MAX_MINUTES,
-          started_at: new Date().toISOString(),
-          ended_at: null,
-        };
-        db.lives.push(live);
+        });
         ids.push(live.id);
       }
       return { ids };
@@ -327,7 +368,7 @@ function registerTestHooks(app: FastifyInstance, ctx: BackendContext): void {
   app.post<{ Params: { id: string } }>("/__test/lives/:id/end", async (req, reply) => {
     const live = find(req.params.id);
     if (live === undefined) return refuse(reply, 404, LIVE_GONE);
-    endLive(live);
-    return { live: liveRecord(db, live) };
+    ctx.rooms.endLive(live);
+    return { live: liveRecord(ctx, live) };
   });
 }

@@ -1,34 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { buildServer } from "../server";
-import { cookieFetch, loginAs, startTestServer, type TestServer } from "../test_client";
+import { json } from "../test_client";
 import { onDirectMessageStored, type StoredDirectMessage } from "./messages";
+import { routeTestServer } from "./route_test_helpers";
 
-// Answers are read freely here: a wrong key fails the expectation that reads it.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = Record<string, any>;
+const standIn = routeTestServer();
+const as = standIn.as;
+const url = () => standIn.server().url;
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-
-const PASSWORDS: Record<string, string> = { budi: "budi12345", tokoria: "toko12345", admin: "admin12345" };
-
-async function as(username: string) {
-  const browser = cookieFetch(server.url);
-  await loginAs(browser, server.url, username, PASSWORDS[username]);
-  const call = async (method: string, path: string, body?: unknown) => {
-    const res = await browser(server.url + path, {
-      method,
-      headers: body === undefined ? {} : { "Content-Type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json()) as Answer };
-  };
-  return { browser, call };
-}
+type Notifications = { unread_count: number; notifications: Record<string, unknown>[] };
+type Unread = { unread_total: number };
 
 const send = (sender: number, recipient: number, message: string) => ({
   sender_id: sender,
@@ -60,31 +41,31 @@ describe("own data only", () => {
     ["DELETE", "/api/stores/2/moderator/1", undefined],
   ])("%s %s is refused", async (method, path, body) => {
     const budi = await as("budi");
-    expect(await budi.call(method, path, body)).toEqual({ status: 403, body: { detail: "Akses ditolak" } });
+    expect(await budi(method, path, body)).toEqual({ status: 403, body: { detail: "Akses ditolak" } });
   });
 
   it("nothing is read or written without a session", async () => {
-    const res = await fetch(`${server.url}/api/chat/unread-count?user_id=1`);
+    const res = await fetch(`${url()}/api/chat/unread-count?user_id=1`);
     expect(res.status).toBe(401);
   });
 
   it("a read mark and mark-all touch only the signed-in user's notifications", async () => {
     const budi = await as("budi");
-    expect((await budi.call("PUT", "/api/notifications/1/read")).status).toBe(200);
-    expect((await budi.call("GET", "/api/notifications?user_id=1")).body.unread_count).toBe(2);
-    expect((await budi.call("PUT", "/api/notifications/read-all", { user_id: 1 })).status).toBe(200);
-    expect((await budi.call("GET", "/api/notifications?user_id=1")).body.unread_count).toBe(0);
+    expect((await budi("PUT", "/api/notifications/1/read")).status).toBe(200);
+    expect((await budi<Notifications>("GET", "/api/notifications?user_id=1")).body.unread_count).toBe(2);
+    expect((await budi("PUT", "/api/notifications/read-all", { user_id: 1 })).status).toBe(200);
+    expect((await budi<Notifications>("GET", "/api/notifications?user_id=1")).body.unread_count).toBe(0);
     const toko = await as("tokoria");
-    expect((await toko.call("GET", "/api/notifications?user_id=2")).body.unread_count).toBe(2);
+    expect((await toko<Notifications>("GET", "/api/notifications?user_id=2")).body.unread_count).toBe(2);
   });
 });
 
 describe("direct messages", () => {
   it("a first message opens a conversation, counts as unread for the recipient and is announced", async () => {
     const stored: StoredDirectMessage[] = [];
-    const stop = onDirectMessageStored(server.app.talvo, (m) => stored.push(m));
+    const stop = onDirectMessageStored(standIn.server().app.talvo, (m) => stored.push(m));
     const toko = await as("tokoria");
-    const answer = await toko.call("POST", "/api/chat/messages/send", {
+    const answer = await toko("POST", "/api/chat/messages/send", {
       ...send(2, 3, ""),
       order_context: { order_number: "ORD-1", total_amount: 1000 },
     });
@@ -99,10 +80,12 @@ describe("direct messages", () => {
         message: expect.objectContaining({
           sender_id: 2,
           order_context: { order_number: "ORD-1", total_amount: 1000 },
-        }),
+        }) as unknown,
       },
     ]);
-    const conversations = (await toko.call("GET", "/api/chat/conversations?user_id=2")).body.conversations;
+    type Conversations = { conversations: Record<string, unknown>[] };
+    const conversations = (await toko<Conversations>("GET", "/api/chat/conversations?user_id=2")).body
+      .conversations;
     expect(conversations[0]).toMatchObject({
       id: 5,
       partner_id: 3,
@@ -114,13 +97,13 @@ describe("direct messages", () => {
   it("reading a conversation marks only what was sent to the reader as read", async () => {
     const budi = await as("budi");
     const toko = await as("tokoria");
-    await budi.call("POST", "/api/chat/messages/send", send(1, 2, "Jadi dikirim hari ini?"));
+    await budi("POST", "/api/chat/messages/send", send(1, 2, "Jadi dikirim hari ini?"));
     const unread = async () => [
-      (await budi.call("GET", "/api/chat/unread-count?user_id=1")).body.unread_total,
-      (await toko.call("GET", "/api/chat/unread-count?user_id=2")).body.unread_total,
+      (await budi<Unread>("GET", "/api/chat/unread-count?user_id=1")).body.unread_total,
+      (await toko<Unread>("GET", "/api/chat/unread-count?user_id=2")).body.unread_total,
     ];
     expect(await unread()).toEqual([3, 2]);
-    await budi.call("GET", "/api/chat/conversations/1/messages?user_id=1");
+    await budi("GET", "/api/chat/conversations/1/messages?user_id=1");
     expect(await unread()).toEqual([2, 2]);
   });
 
@@ -131,17 +114,17 @@ describe("direct messages", () => {
     ["a sender id as text", { ...send(1, 2, "halo"), sender_id: "1" }, 400],
   ])("a message with %s is refused", async (_label, body, status) => {
     const budi = await as("budi");
-    const answer = await budi.call("POST", "/api/chat/messages/send", body);
+    const answer = await budi<{ detail: unknown }>("POST", "/api/chat/messages/send", body);
     expect(answer.status).toBe(status);
     expect(answer.body.detail).toEqual(expect.any(String));
   });
 
   it("an attachment must be an image; it is stored under a made-up name and served from there", async () => {
-    const budi = await as("budi");
+    const budi = await standIn.browserAs("budi");
     const upload = (bytes: Uint8Array, name: string) => {
       const form = new FormData();
       form.append("file", new Blob([bytes as BlobPart]), name);
-      return budi.browser(`${server.url}/api/chat/upload-attachment`, { method: "POST", body: form });
+      return budi(`${url()}/api/chat/upload-attachment`, { method: "POST", body: form });
     };
     const text = await upload(new TextEncoder().encode("<script>alert(1)</script>"), "foto.png");
     expect(text.status).toBe(400);
@@ -149,9 +132,9 @@ describe("direct messages", () => {
     const gif = new TextEncoder().encode("GIF89a\u0001\u0000\u0001\u0000");
     const ok = await upload(gif, "../../etc/passwd.gif");
     expect(ok.status).toBe(200);
-    const { attachment_url } = (await ok.json()) as { attachment_url: string };
+    const { attachment_url } = await json<{ attachment_url: string }>(ok);
     expect(attachment_url).toMatch(/^\/uploads\/[0-9a-f]{32}\.gif$/);
-    const served = await fetch(server.url + attachment_url);
+    const served = await fetch(url() + attachment_url);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(gif);
   });
 });
@@ -160,30 +143,35 @@ describe("store moderators", () => {
   it("the owner appoints, edits and removes a moderator", async () => {
     const toko = await as("tokoria");
     const appoint = { store_id: 2, user_id: 3, title: "Moderator", notes: "", is_active: true };
-    expect((await toko.call("POST", "/api/stores/moderator", appoint)).status).toBe(200);
-    expect((await toko.call("POST", "/api/stores/moderator", appoint)).status).toBe(400);
-    const edited = await toko.call("PUT", "/api/stores/2/moderator/3", {
+    expect((await toko("POST", "/api/stores/moderator", appoint)).status).toBe(200);
+    expect((await toko("POST", "/api/stores/moderator", appoint)).status).toBe(400);
+    type Moderator = {
+      moderator: Record<string, unknown>;
+      moderators: { user_id: number }[];
+      status: string;
+    };
+    const edited = await toko<Moderator>("PUT", "/api/stores/2/moderator/3", {
       title: "  ",
       notes: " Balas ",
       is_active: false,
     });
     expect(edited.body.moderator).toMatchObject({ title: "Moderator", notes: "Balas", is_active: false });
-    expect((await toko.call("DELETE", "/api/stores/2/moderator/3")).body.status).toBe("success");
-    expect((await toko.call("DELETE", "/api/stores/2/moderator/3")).status).toBe(404);
-    const list = (await toko.call("GET", "/api/stores/2/moderators")).body.moderators;
-    expect(list.map((m: { user_id: number }) => m.user_id)).toEqual([1, 14]);
+    expect((await toko<Moderator>("DELETE", "/api/stores/2/moderator/3")).body.status).toBe("success");
+    expect((await toko("DELETE", "/api/stores/2/moderator/3")).status).toBe(404);
+    const list = (await toko<Moderator>("GET", "/api/stores/2/moderators")).body.moderators;
+    expect(list.map((m) => m.user_id)).toEqual([1, 14]);
   });
 
   it("a user who is not a store appoints nobody", async () => {
     const budi = await as("budi");
-    const answer = await budi.call("POST", "/api/stores/moderator", { store_id: 1, user_id: 2 });
+    const answer = await budi("POST", "/api/stores/moderator", { store_id: 1, user_id: 2 });
     expect(answer).toEqual({ status: 403, body: { detail: "Hanya toko yang dapat menunjuk moderator" } });
   });
 });
 
 describe("test controls for new activity", () => {
   const control = (path: string, body: unknown) =>
-    fetch(server.url + path, {
+    fetch(url() + path, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body),
@@ -191,7 +179,7 @@ describe("test controls for new activity", () => {
 
   it("add a notification and an incoming message that the user's counts then show", async () => {
     const stored: StoredDirectMessage[] = [];
-    const stop = onDirectMessageStored(server.app.talvo, (m) => stored.push(m));
+    const stop = onDirectMessageStored(standIn.server().app.talvo, (m) => stored.push(m));
     expect(
       (await control("/__test/notifications", { user_id: 1, title: "Promo", body: "Diskon 50%" })).status,
     ).toBe(200);
@@ -199,14 +187,14 @@ describe("test controls for new activity", () => {
     stop();
 
     const budi = await as("budi");
-    const notifications = (await budi.call("GET", "/api/notifications?user_id=1")).body;
+    const notifications = (await budi<Notifications>("GET", "/api/notifications?user_id=1")).body;
     expect(notifications.unread_count).toBe(4);
     expect(notifications.notifications[0]).toMatchObject({
       title: "Promo",
       message: "Diskon 50%",
       is_read: false,
     });
-    expect((await budi.call("GET", "/api/chat/unread-count?user_id=1")).body.unread_total).toBe(4);
+    expect((await budi<Unread>("GET", "/api/chat/unread-count?user_id=1")).body.unread_total).toBe(4);
     expect(stored.map((m) => m.recipient_id)).toEqual([1]);
   });
 

@@ -191,7 +191,7 @@ export default async function messagesRoutes(app: FastifyInstance, ctx: BackendC
 
   /** Stores a message (opening the conversation when there is none) and announces it. */
   function storeMessage(sender: User, recipient: User, fields: Omit<SendBody, "sender_id" | "recipient_id">) {
-    const now = new Date().toISOString();
+    const now = db.clock.iso();
     let conversation = conversationBetween(sender.id, recipient.id);
     if (conversation === undefined) {
       conversation = {
@@ -225,7 +225,7 @@ export default async function messagesRoutes(app: FastifyInstance, ctx: BackendC
       type,
       title,
       message,
-      created_at: new Date().toISOString(),
+      created_at: db.clock.iso(),
       is_read: false,
     };
     db.notifications.push(notification);
@@ -399,7 +399,7 @@ export default async function messagesRoutes(app: FastifyInstance, ctx: BackendC
         title: title === "" ? "Moderator" : title,
         notes: (req.body.notes ?? "").trim(),
         is_active: req.body.is_active ?? true,
-        created_at: new Date().toISOString(),
+        created_at: db.clock.iso(),
       };
       db.storeModerators.push(moderator);
       return {

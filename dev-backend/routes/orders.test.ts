@@ -9,6 +9,8 @@ const { server, as } = routeTestServer();
 // 8 returned; 9 is Toko Ria's own purchase at Kopi Kenangan Senja (13).
 const order = (id: number) => server().db.orders.find((o) => o.id === id)!;
 
+type OrderAnswer = { order: Record<string, unknown> };
+
 describe("status changes", () => {
   it.each([
     // [who, order, new status, answer status, status afterwards]
@@ -43,10 +45,14 @@ describe("status changes", () => {
       amount: 1000,
     });
 
-    const refused = await (await as("gadgetmas"))("PUT", "/api/orders/2/status", { status: "Dalam Proses" });
+    const gadgetmas = await as("gadgetmas");
+    const refused = await gadgetmas<{ detail: string }>("PUT", "/api/orders/2/status", {
+      status: "Dalam Proses",
+    });
     expect(refused.status).toBe(400);
     expect(refused.body.detail).toContain("Saldo deposit");
     expect(server().db.userById(3)!.deposit_balance).toBe(0);
+    expect(server().db.depositLogs.at(-1)?.user_id).toBe(2);
   });
 
   it("shipping needs the courier and tracking number first", async () => {
@@ -58,7 +64,8 @@ describe("status changes", () => {
       tracking_number: "JP1",
       package_photo_url: "/uploads/p.png",
     };
-    expect((await ria("PUT", "/api/orders/3/shipping-details", details)).body.order.courier_name).toBe("J&T");
+    const saved = await ria<OrderAnswer>("PUT", "/api/orders/3/shipping-details", details);
+    expect(saved.body.order.courier_name).toBe("J&T");
     expect((await ria("PUT", "/api/orders/3/status", { status: "Dikirim" })).status).toBe(200);
   });
 
@@ -78,8 +85,8 @@ describe("status changes", () => {
 describe("order reads and buyer writes", () => {
   it("lists a store's sales and purchases, and only to the user itself", async () => {
     const ria = await as("tokoria");
-    const { body } = await ria("GET", "/api/orders/my?user_id=2");
-    expect(body.orders.map((o: { id: number }) => o.id).sort()).toEqual([1, 3, 4, 9]);
+    const { body } = await ria<{ orders: { id: number }[] }>("GET", "/api/orders/my?user_id=2");
+    expect(body.orders.map((o) => o.id).sort()).toEqual([1, 3, 4, 9]);
     expect((await ria("GET", "/api/orders/my?user_id=1")).status).toBe(403);
   });
 
@@ -92,12 +99,11 @@ describe("order reads and buyer writes", () => {
       shipping_fee: 0,
     };
     const budi = await as("budi");
-    const res = await budi("PUT", "/api/orders/1/buyer-shipping", { ...body, total_amount: 1 });
-    expect(res.body.order).toMatchObject({
-      recipient_name: "Ani",
-      shipping_address: expect.any(String),
-      total_amount: 166000,
-    });
+    const res = await budi<OrderAnswer>("PUT", "/api/orders/1/buyer-shipping", { ...body, total_amount: 1 });
+    expect(res.body.order).toMatchObject({ recipient_name: "Ani", total_amount: 166000 });
+    // A null keeps the address the order had.
+    expect(res.body.order.shipping_address).toBe(order(1).shipping_address);
+    expect(order(1).shipping_address).not.toBeNull();
     expect((await budi("PUT", "/api/orders/3/buyer-shipping", body)).status).toBe(400);
     const ria = await as("tokoria");
     expect((await ria("PUT", "/api/orders/1/buyer-shipping", { ...body, buyer_id: 2 })).status).toBe(403);

@@ -6,15 +6,14 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { refuse, toId, type BackendContext } from "../context";
 import type { Db, Order, User } from "../db";
 import { seedOrders } from "../seed";
+import { debitDeposit, rupiah } from "../ledger";
 import { ACCESS_DENIED, requireSelf, requireUser } from "../session";
 import { writeSeedImages } from "../uploads";
 import { UNPAID_STATUSES } from "./products";
-import { debitDeposit } from "./wallet";
 
 export const SERVICE_FEE = 1000;
 const ORDER_NOT_FOUND = "Pesanan tidak ditemukan";
-const LOW_DEPOSIT =
-  "Saldo deposit toko tidak mencukupi untuk biaya layanan Rp 1.000. Silakan top up saldo deposit terlebih dahulu.";
+const LOW_DEPOSIT = `Saldo deposit toko tidak mencukupi untuk biaya layanan ${rupiah(SERVICE_FEE)}. Silakan top up saldo deposit terlebih dahulu.`;
 
 type Stage = "unpaid" | "process" | "shipped" | "delivered" | "closed";
 type Party = "buyer" | "seller";
@@ -158,9 +157,9 @@ export default async function ordersRoutes(app: FastifyInstance, ctx: BackendCon
       }
       if (to === "Dalam Proses") {
         const store = db.userById(order.store_id);
-        if (store === undefined || store.deposit_balance < SERVICE_FEE)
+        const fee = `Pemotongan Biaya Layanan Pesanan ${order.order_number}`;
+        if (store === undefined || !debitDeposit(db, store, SERVICE_FEE, fee))
           return refuse(reply, 400, LOW_DEPOSIT);
-        debitDeposit(db, store, SERVICE_FEE, `Pemotongan Biaya Layanan Pesanan ${order.order_number}`);
       }
       if (to === "Dibatalkan") restock(db, order);
       order.status = to;

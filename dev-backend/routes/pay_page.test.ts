@@ -8,9 +8,16 @@ const GADGETMAS = 3;
 /** A pending deposit of gadgetmas; the path of its payment page. */
 async function newTopUp(amount = 25000): Promise<{ id: string; path: string }> {
   const call = await as("gadgetmas");
-  const res = await call("POST", "/api/deposit/create-snap-token", { user_id: GADGETMAS, amount });
+  const res = await call<{ order_id: string; redirect_url: string }>(
+    "POST",
+    "/api/deposit/create-snap-token",
+    {
+      user_id: GADGETMAS,
+      amount,
+    },
+  );
   expect(res.status).toBe(200);
-  return { id: res.body.order_id as string, path: new URL(res.body.redirect_url as string).pathname };
+  return { id: res.body.order_id, path: new URL(res.body.redirect_url).pathname };
 }
 
 async function post(browser: typeof fetch, path: string, headers: Record<string, string> = {}) {
@@ -92,7 +99,7 @@ describe("the stand-in's payment page", () => {
       coins: 10,
       status: "pending",
       credited: false,
-      created_at: new Date().toISOString(),
+      created_at: server().db.clock.iso(),
     });
     const res = await (await browserAs("gadgetmas"))(`${server().url}/pay/${encodeURIComponent(id)}`);
     const html = await res.text();

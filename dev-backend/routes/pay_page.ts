@@ -6,10 +6,10 @@
 
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { BackendContext } from "../context";
+import { isOwnOrigin, type BackendContext } from "../context";
 import type { Payment, User } from "../db";
+import { findPayment, markCancelled, markPaid, rupiah } from "../ledger";
 import { sessionUser } from "../session";
-import { findPayment, markCancelled, markPaid } from "./wallet";
 
 const ESCAPES: Record<string, string> = {
   "&": "&amp;",
@@ -22,10 +22,6 @@ const ESCAPES: Record<string, string> = {
 /** Text for HTML, in content and in quoted attributes alike. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
-
-function rupiah(amount: number): string {
-  return `Rp ${String(Math.trunc(amount)).replace(/\B(?=(\d{3})+$)/g, ".")}`;
 }
 
 const STYLE = `
@@ -154,13 +150,6 @@ function ownPayment(
   return { me, payment };
 }
 
-/** A form posted from another site is refused even if a cookie came with it. */
-function sameOrigin(req: FastifyRequest): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  return origin === `${req.protocol}://${req.headers.host ?? ""}`;
-}
-
 export default async function payPageRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const { db } = ctx;
   type ById = { Params: { id: string } };
@@ -181,7 +170,8 @@ export default async function payPageRoutes(app: FastifyInstance, ctx: BackendCo
     ["cancel", markCancelled, "unfinish"],
   ] as const) {
     app.post<ById>(`/pay/:id/${step}`, async (req, reply) => {
-      if (!sameOrigin(req)) return send(reply, message(403, "Akses ditolak", "Permintaan dari situs lain."));
+      // A form posted from another site is refused even if a cookie came with it.
+      if (!isOwnOrigin(req)) return send(reply, message(403, "Akses ditolak", "Permintaan dari situs lain."));
       const own = ownPayment(req, reply, db);
       if (!own) return reply;
       mark(db, own.payment.id);

@@ -1,10 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { json } from "../test_client";
 import { imageExtension } from "../uploads";
 import { routeTestServer } from "./route_test_helpers";
 
 const { server, as, browserAs } = routeTestServer();
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3];
+
+type Upload = Record<string, unknown> & { detail?: unknown; image_urls?: string[] };
+type ProductAnswer = Record<string, unknown> & {
+  id: number;
+  variants: (Record<string, unknown> & { id: number })[];
+};
 
 const body = (overrides: Record<string, unknown> = {}) => ({
   user_id: 2,
@@ -31,7 +38,7 @@ async function upload(username: string, path: string, field: string, files: [num
   }
   const browser = await browserAs(username);
   const res = await browser(url + path, { method: "POST", body: form });
-  return { status: res.status, body: await res.json() };
+  return { status: res.status, body: await json<Upload>(res) };
 }
 
 describe("products routes", () => {
@@ -47,9 +54,9 @@ describe("products routes", () => {
 
   it("lists a store's products to anyone", async () => {
     const guest = await as(null);
-    const { status, body: answer } = await guest("GET", "/api/products/3");
+    const { status, body: answer } = await guest<{ products: ProductAnswer[] }>("GET", "/api/products/3");
     expect(status).toBe(200);
-    expect(answer.products.map((p: { id: number }) => p.id)).toEqual([4, 5, 6]);
+    expect(answer.products.map((p) => p.id)).toEqual([4, 5, 6]);
     expect(answer.products[0]).toMatchObject({
       store_name: "Gadget Mas",
       pending_unpaid: 0,
@@ -70,7 +77,7 @@ describe("products routes", () => {
     ["a variant without stock", body({ variants: [{ name: "Merah" }] })],
   ])("refuses %s with a reason", async (_label, payload) => {
     const ria = await as("tokoria");
-    const answer = await ria("POST", "/api/products", payload);
+    const answer = await ria<{ detail: unknown }>("POST", "/api/products", payload);
     expect(answer.status).toBe(400);
     expect(answer.body.detail).toEqual(expect.any(String));
     expect(server().db.products).toHaveLength(15);
@@ -82,7 +89,11 @@ describe("products routes", () => {
       { name: "Hitam L", attributes: { Ukuran: "L", Warna: "Hitam" }, stock: 3 },
       { name: "Putih S", attributes: { Warna: "Putih", Ukuran: "S" }, stock: 2, price: 190000 },
     ];
-    const { body: answer } = await ria("PUT", "/api/products/1", body({ name: "Gamis Rayon", variants }));
+    const { body: answer } = await ria<{ product: ProductAnswer }>(
+      "PUT",
+      "/api/products/1",
+      body({ name: "Gamis Rayon", variants }),
+    );
     expect(answer.product).toMatchObject({ id: 1, name: "Gamis Rayon", stock: 5 });
     const [kept, added] = answer.product.variants;
     expect(kept).toEqual({
@@ -120,7 +131,7 @@ describe("products routes", () => {
       [PNG, "b.png"],
     ]);
     expect(answer.status).toBe(200);
-    const [first] = answer.body.image_urls as string[];
+    const [first] = answer.body.image_urls ?? [];
     expect(first).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     const served = await fetch(server().url + first);
     expect([...new Uint8Array(await served.arrayBuffer())]).toEqual(PNG);

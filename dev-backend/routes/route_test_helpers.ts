@@ -1,19 +1,18 @@
 // For the route tests: one stand-in per test file and JSON calls as a signed-in demo user.
 
 import { afterAll, beforeAll, beforeEach } from "vitest";
+import { demoPassword } from "../seed";
+import type { ServerOptions } from "../server";
 import { cookieFetch, loginAs, startTestServer, type TestServer } from "../test_client";
 
-export interface Answer {
+export interface Answer<T = unknown> {
   status: number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers freely
-  body: any;
+  /** The decoded JSON answer; undefined for an empty one. */
+  body: T;
 }
 
-export type Caller = (method: string, path: string, body?: unknown) => Promise<Answer>;
-
-/** The demo users' passwords: budi's and admin's own, every store's "toko12345". */
-const OWN_PASSWORDS: Record<string, string> = { budi: "budi12345", admin: "admin12345" };
-const passwordOf = (username: string) => OWN_PASSWORDS[username] ?? "toko12345";
+/** A JSON call; `T` names the shape of the answer the test reads. */
+export type Caller = <T = unknown>(method: string, path: string, body?: unknown) => Promise<Answer<T>>;
 
 export interface RouteTestServer {
   server: () => TestServer;
@@ -23,17 +22,31 @@ export interface RouteTestServer {
   as: (username: string | null) => Promise<Caller>;
 }
 
-export function routeTestServer(): RouteTestServer {
+/** JSON calls through `browser`, a fetch that keeps its own cookies. */
+export function callerOf(browser: typeof fetch, url: string): Caller {
+  return async <T>(method: string, path: string, body?: unknown): Promise<Answer<T>> => {
+    const res = await browser(url + path, {
+      method,
+      headers: body === undefined ? {} : { "Content-Type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, body: (text === "" ? undefined : JSON.parse(text)) as T };
+  };
+}
+
+/** Starts the stand-in before the file's tests and resets it to the seed before each one. */
+export function routeTestServer(opts: Omit<ServerOptions, "mode"> = {}): RouteTestServer {
   let server: TestServer | undefined;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer(opts);
   });
   afterAll(() => server?.close());
   beforeEach(() => server!.reset());
 
   const browserAs = async (username: string | null) => {
     const browser = cookieFetch(server!.url);
-    if (username !== null) await loginAs(browser, server!.url, username, passwordOf(username));
+    if (username !== null) await loginAs(browser, server!.url, username, demoPassword(username));
     return browser;
   };
 
@@ -41,17 +54,7 @@ export function routeTestServer(): RouteTestServer {
     server: () => server!,
     browserAs,
     async as(username) {
-      const url = server!.url;
-      const browser = await browserAs(username);
-      return async (method, path, body) => {
-        const res = await browser(url + path, {
-          method,
-          headers: body === undefined ? {} : { "Content-Type": "application/json" },
-          body: body === undefined ? undefined : JSON.stringify(body),
-        });
-        const text = await res.text();
-        return { status: res.status, body: text === "" ? undefined : JSON.parse(text) };
-      };
+      return callerOf(await browserAs(username), server!.url);
     },
   };
 }

@@ -1,9 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { demoPassword } from "../seed";
 import { loginAs } from "../test_client";
 import { routeTestServer } from "./route_test_helpers";
 import { passwordProblem } from "./users";
 
 const { server, as, browserAs } = routeTestServer();
+
+type Profile = {
+  user: Record<string, unknown> & { supported_couriers: string[] };
+  bank_accounts: unknown[];
+};
+type Refusal = { detail: unknown };
 
 const ADDRESS = {
   label: "Kos",
@@ -46,7 +53,7 @@ describe("who reads and writes whose data", () => {
   });
 
   it("a store's public profile leaves out balances, codes, e-mail and addresses", async () => {
-    const { body } = await (await as("budi"))("GET", "/api/users/2/profile");
+    const { body } = await (await as("budi"))<Profile>("GET", "/api/users/2/profile");
     expect(body.user).toMatchObject({
       store_name: "Toko Ria Fashion",
       qris_url: "/uploads/seed/qris-toko-ria.svg",
@@ -72,7 +79,7 @@ describe("profile save", () => {
       avatar_url: "/uploads/avatar.png",
       qris_url: "/uploads/seed/qris-toko-ria.svg",
     });
-    const { body } = await call("GET", "/api/users/2/profile");
+    const { body } = await call<Profile>("GET", "/api/users/2/profile");
     expect(body.user.supported_couriers).toEqual(["JNE", "Paxel"]);
 
     await call("PUT", "/api/users/2/profile", { ...PROFILE, qris_url: "/uploads/qris-baru.png" });
@@ -80,7 +87,9 @@ describe("profile save", () => {
   });
 
   it("refuses a body of the wrong shape with a detail", async () => {
-    const res = await (await as("tokoria"))("PUT", "/api/users/2/profile", { ...PROFILE, phone: 812 });
+    const res = await (
+      await as("tokoria")
+    )<Refusal>("PUT", "/api/users/2/profile", { ...PROFILE, phone: 812 });
     expect(res.status).toBe(400);
     expect(res.body.detail).toEqual(expect.any(String));
   });
@@ -117,7 +126,8 @@ describe("addresses keep exactly one default", () => {
 describe("referral claim", () => {
   it("credits both sides once and refuses a second claim and one's own code", async () => {
     const budi = await as("budi");
-    const claim = (code: string) => budi("POST", "/api/users/1/claim-referral", { referral_code: code });
+    const claim = (code: string) =>
+      budi<Refusal & Record<string, unknown>>("POST", "/api/users/1/claim-referral", { referral_code: code });
     expect((await claim("budi0001")).status).toBe(400);
     expect((await claim("TIDAKADA")).status).toBe(404);
     const first = await claim(" ria00002 ");
@@ -135,32 +145,32 @@ describe("password change", () => {
     retype_password: retype,
   });
 
+  const current = demoPassword("budi");
+
   it.each([
     ["a wrong current password", body("salah", "Budi#2024x"), "Password saat ini (lama) salah"],
     [
       "a weak new password",
-      body("budi12345", "budi2024"),
+      body(current, "budi2024"),
       "Password baru harus mengandung minimal 1 huruf besar (A-Z)",
     ],
     [
       "a retype that differs",
-      body("budi12345", "Budi#2024x", "Budi#2024y"),
+      body(current, "Budi#2024x", "Budi#2024y"),
       "Password baru dan konfirmasi password tidak cocok",
     ],
   ])("refuses %s", async (_label, request, detail) => {
-    const res = await (await as("budi"))("POST", "/api/users/reset-password", request);
+    const res = await (await as("budi"))<Refusal>("POST", "/api/users/reset-password", request);
     expect([res.status, res.body.detail]).toEqual([400, detail]);
   });
 
   it("refuses another user's name, and after a change only the new password signs in", async () => {
     const budi = await as("budi");
-    const other = { ...body("toko12345", "Ria#2024x"), username: "tokoria" };
+    const other = { ...body(demoPassword("tokoria"), "Ria#2024x"), username: "tokoria" };
     expect((await budi("POST", "/api/users/reset-password", other)).status).toBe(403);
-    expect((await budi("POST", "/api/users/reset-password", body("budi12345", "Budi#2024x"))).status).toBe(
-      200,
-    );
+    expect((await budi("POST", "/api/users/reset-password", body(current, "Budi#2024x"))).status).toBe(200);
     const browser = await browserAs(null);
-    await expect(loginAs(browser, server().url, "budi", "budi12345")).rejects.toThrow(/401/);
+    await expect(loginAs(browser, server().url, "budi", current)).rejects.toThrow(/401/);
     await expect(loginAs(browser, server().url, "budi", "Budi#2024x")).resolves.toMatchObject({ id: 1 });
   });
 
@@ -177,8 +187,9 @@ describe("password change", () => {
 
 describe("user search", () => {
   it("finds by name or store name, never the one searching", async () => {
-    const { body } = await (await as("tokoria"))("GET", "/api/users/search?q=ria&current_user_id=2");
-    expect(body.map((u: { username: string }) => u.username)).not.toContain("tokoria");
+    type Found = { username: string }[];
+    const { body } = await (await as("tokoria"))<Found>("GET", "/api/users/search?q=ria&current_user_id=2");
+    expect(body.map((u) => u.username)).not.toContain("tokoria");
     const { body: stores } = await (await as("budi"))("GET", "/api/users/search?q=batik");
     expect(stores).toEqual([
       { id: 12, username: "batiknusantara", full_name: "Dewi Anggraini", avatar_url: "" },

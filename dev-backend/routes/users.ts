@@ -14,9 +14,9 @@ import {
   type User,
 } from "../db";
 import { seedUsers } from "../seed";
+import { creditCoins } from "../ledger";
 import { ACCESS_DENIED, requireSelf, requireUser, sessionUser } from "../session";
 import { writeSeedImages } from "../uploads";
-import { creditCoins } from "./wallet";
 
 const USER_NOT_FOUND = "Pengguna tidak ditemukan";
 const ADDRESS_NOT_FOUND = "Alamat tidak ditemukan";

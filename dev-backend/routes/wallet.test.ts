@@ -1,16 +1,30 @@
 import { describe, expect, it } from "vitest";
+import { markCancelled, markPaid } from "../ledger";
 import { routeTestServer } from "./route_test_helpers";
-import { markCancelled, markPaid, settingsProblem } from "./wallet";
+import { settingsProblem } from "./wallet";
 
 const { server, as } = routeTestServer();
 
 const db = () => server().db;
 const user = (id: number) => db().userById(id)!;
 
+type Token = { order_id: string; redirect_url: string };
+type Balances = Record<string, unknown> & { coins: number; deposit_balance: number };
+
+/** What the deposit log adds up to for a user: top-ups and transfers in, order fees out. */
+const depositLogged = (userId: number) =>
+  db()
+    .depositLogs.filter((l) => l.user_id === userId)
+    .reduce((sum, l) => sum + (l.type === "DEDUCTION_ORDER" ? -l.amount : l.amount), 0);
+const coinsLogged = (userId: number) =>
+  db()
+    .coinLogs.filter((l) => l.user_id === userId)
+    .reduce((sum, l) => sum + l.coins, 0);
+
 describe("top-ups", () => {
   it("a paid deposit is credited once however often it is synced, and makes a customer a store", async () => {
     const budi = await as("budi");
-    const token = await budi("POST", "/api/deposit/create-snap-token", { user_id: 1, amount: 25000 });
+    const token = await budi<Token>("POST", "/api/deposit/create-snap-token", { user_id: 1, amount: 25000 });
     expect(token.body.redirect_url).toBe(`${server().url}/pay/${token.body.order_id}`);
     const sync = () =>
       budi("POST", "/api/deposit/sync-status", { user_id: 1, order_id: token.body.order_id });
@@ -32,14 +46,14 @@ describe("top-ups", () => {
   it("a sync without an id credits every paid coin purchase of the user, and nothing cancelled", async () => {
     const budi = await as("budi");
     const buy = async (coins: number) =>
-      (await budi("POST", "/api/coins/create-snap-token", { user_id: 1, coin_amount: coins })).body
-        .order_id as string;
+      (await budi<Token>("POST", "/api/coins/create-snap-token", { user_id: 1, coin_amount: coins })).body
+        .order_id;
     const [paid, cancelled] = [await buy(100), await buy(250)];
     markPaid(db(), paid);
     markCancelled(db(), cancelled);
-    expect((await budi("POST", "/api/coins/sync-status", { user_id: 1, order_id: null })).body.coins).toBe(
-      600,
-    );
+    expect(
+      (await budi<Balances>("POST", "/api/coins/sync-status", { user_id: 1, order_id: null })).body.coins,
+    ).toBe(600);
     expect(
       (await budi("POST", "/api/coins/sync-status", { user_id: 1, order_id: cancelled })).body,
     ).toMatchObject({
@@ -61,8 +75,9 @@ describe("top-ups", () => {
   });
 
   it("a history shows the user's own movements, newest first", async () => {
-    const { body } = await (await as("tokoria"))("GET", "/api/deposit/history?user_id=2");
-    expect(body.deposit_logs.map((l: { type: string }) => l.type)).toEqual([
+    type History = { deposit_logs: { type: string }[] };
+    const { body } = await (await as("tokoria"))<History>("GET", "/api/deposit/history?user_id=2");
+    expect(body.deposit_logs.map((l) => l.type)).toEqual([
       "DEDUCTION_ORDER",
       "DEDUCTION_ORDER",
       "TOPUP",
@@ -70,13 +85,35 @@ describe("top-ups", () => {
     ]);
     expect((await (await as("budi"))("GET", "/api/deposit/history?user_id=2")).status).toBe(403);
   });
+
+  it("keeps every balance the sum of its logged movements, whichever route moved it", async () => {
+    const gadgetmas = await as("gadgetmas");
+    const topUp = await gadgetmas<Token>("POST", "/api/deposit/create-snap-token", {
+      user_id: 3,
+      amount: 40000,
+    });
+    markPaid(db(), topUp.body.order_id);
+    await gadgetmas("POST", "/api/deposit/sync-status", { user_id: 3, order_id: topUp.body.order_id });
+    expect((await gadgetmas("PUT", "/api/orders/2/status", { status: "Dalam Proses" })).status).toBe(200);
+    const budi = await as("budi");
+    await budi("POST", "/api/coins/transfer-to-deposit", { user_id: 1, coins_amount: 120 });
+    await budi("POST", "/api/users/1/claim-referral", { referral_code: "RIA00002" });
+
+    expect([user(3).deposit_balance, user(1).deposit_balance, user(1).coins]).toEqual([39000, 12000, 405]);
+    for (const u of db().users)
+      expect([u.username, u.deposit_balance]).toEqual([u.username, depositLogged(u.id)]);
+    for (const id of [1, 2]) expect(user(id).coins).toBe(coinsLogged(id));
+  });
 });
 
 describe("coin transfer", () => {
   it("moves coins at the current price and refuses an overdraft", async () => {
     const budi = await as("budi");
     db().economy.coin_price_idr = 150;
-    const res = await budi("POST", "/api/coins/transfer-to-deposit", { user_id: 1, coins_amount: 200 });
+    const res = await budi<Balances>("POST", "/api/coins/transfer-to-deposit", {
+      user_id: 1,
+      coins_amount: 200,
+    });
     expect(res.body).toMatchObject({ coins: 300, deposit_balance: 30000 });
     const over = await budi("POST", "/api/coins/transfer-to-deposit", { user_id: 1, coins_amount: 301 });
     expect([over.status, user(1).coins, user(1).deposit_balance]).toEqual([400, 300, 30000]);
@@ -103,8 +140,13 @@ describe("economy settings", () => {
     expect((await store("POST", "/api/admin/settings", { ...settings, admin_id: 2 })).status).toBe(403);
     const admin = await as("admin");
     expect((await admin("GET", "/api/admin/settings?admin_id=1")).status).toBe(403);
-    expect((await admin("POST", "/api/admin/settings", settings)).body.settings.coin_price_idr).toBe(120);
-    expect((await admin("GET", "/api/coins/pricing")).body.coin_price_idr).toBe(120);
+    type Saved = { settings: { coin_price_idr: number } };
+    expect((await admin<Saved>("POST", "/api/admin/settings", settings)).body.settings.coin_price_idr).toBe(
+      120,
+    );
+    expect((await admin<{ coin_price_idr: number }>("GET", "/api/coins/pricing")).body.coin_price_idr).toBe(
+      120,
+    );
   });
 
   it.each([

@@ -1,103 +1,16 @@
 // Store deposit, coins and the economy settings. A top-up is a payment transaction that the stand-in's own
-// payment page marks paid or cancelled (`markPaid`, `markCancelled`); the app's sync requests then credit a
-// paid transaction, once however often they come. A customer's first credited deposit makes the account a
-// store. Balances are the stand-in's: a transfer is checked and computed here.
+// payment page marks paid or cancelled; the app's sync requests then credit a paid transaction, once however
+// often they come. Balances change only through ../ledger.ts.
 
-import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { refuse, type BackendContext } from "../context";
-import type { CoinLog, DepositLog, Db, EconomySettings, Payment, User } from "../db";
+import type { Db, EconomySettings, Payment, User } from "../db";
+import { creditPayment, findPayment, newPayment, rupiah, transferCoinsToDeposit } from "../ledger";
 import { ACCESS_DENIED, requireAdmin, requireSelf } from "../session";
 
 export const MIN_DEPOSIT = 10000;
 const COIN_PRESETS = [100, 250, 500, 1000, 2500, 5000];
 const PAYMENT_NOT_FOUND = "Transaksi tidak ditemukan";
-
-export function findPayment(db: Db, id: string): Payment | undefined {
-  return db.payments.find((p) => p.id === id);
-}
-
-/** The payment page's "Bayar": a pending transaction becomes paid. Null when there is no pending one. */
-export function markPaid(db: Db, id: string): Payment | null {
-  const payment = findPayment(db, id);
-  if (payment === undefined || payment.status !== "pending") return null;
-  payment.status = "paid";
-  return payment;
-}
-
-/** The payment page's "Batal": a pending transaction becomes cancelled. Null when there is no pending one. */
-export function markCancelled(db: Db, id: string): Payment | null {
-  const payment = findPayment(db, id);
-  if (payment === undefined || payment.status !== "pending") return null;
-  payment.status = "cancelled";
-  return payment;
-}
-
-function logDeposit(db: Db, user: User, type: DepositLog["type"], amount: number, description: string): void {
-  db.depositLogs.push({
-    id: db.nextId("deposit_logs", db.depositLogs),
-    user_id: user.id,
-    type,
-    amount,
-    description,
-    created_at: new Date().toISOString(),
-  });
-}
-
-/** Takes a fee from a store's deposit; the caller has checked the balance. */
-export function debitDeposit(db: Db, user: User, amount: number, description: string): void {
-  user.deposit_balance -= amount;
-  logDeposit(db, user, "DEDUCTION_ORDER", amount, description);
-}
-
-export function creditCoins(
-  db: Db,
-  user: User,
-  coins: number,
-  type: CoinLog["type"],
-  description: string,
-): void {
-  user.coins += coins;
-  db.coinLogs.push({
-    id: db.nextId("coin_logs", db.coinLogs),
-    user_id: user.id,
-    type,
-    coins,
-    description,
-    created_at: new Date().toISOString(),
-  });
-}
-
-/** Credits a paid, not yet credited transaction to its owner; true when this call credited it. */
-function credit(db: Db, payment: Payment): boolean {
-  const user = db.userById(payment.user_id);
-  if (payment.status !== "paid" || payment.credited || user === undefined) return false;
-  payment.credited = true;
-  if (payment.kind === "coins") {
-    creditCoins(db, user, payment.coins, "PURCHASE", `Beli ${payment.coins} koin`);
-    return true;
-  }
-  user.deposit_balance += payment.amount;
-  logDeposit(db, user, "TOPUP", payment.amount, "Top Up Saldo Deposit via Midtrans");
-  if (user.role === "pelanggan") user.role = "toko";
-  return true;
-}
-
-function newPayment(db: Db, user: User, kind: Payment["kind"], amount: number, coins: number): Payment {
-  const prefix = kind === "deposit" ? "DEP" : "COIN";
-  const payment: Payment = {
-    id: `${prefix}-${user.id}-${Date.now()}-${randomBytes(3).toString("hex").toUpperCase()}`,
-    user_id: user.id,
-    kind,
-    amount,
-    coins,
-    status: "pending",
-    credited: false,
-    created_at: new Date().toISOString(),
-  };
-  db.payments.push(payment);
-  return payment;
-}
 
 /** The payment page lives on the stand-in itself, at the address the request came to. */
 function paymentPageUrl(req: FastifyRequest, payment: Payment): string {
@@ -116,7 +29,7 @@ function sync(
   orderId: string | null | undefined,
 ): { payment: Payment | null } | null {
   if (orderId === undefined || orderId === null) {
-    for (const p of db.payments) if (p.user_id === user.id && p.kind === kind) credit(db, p);
+    for (const p of db.payments) if (p.user_id === user.id && p.kind === kind) creditPayment(db, p);
     return { payment: null };
   }
   const payment = findPayment(db, orderId);
@@ -128,12 +41,8 @@ function sync(
     refuse(reply, 403, ACCESS_DENIED);
     return null;
   }
-  credit(db, payment);
+  creditPayment(db, payment);
   return { payment };
-}
-
-function rupiah(amount: number): string {
-  return `Rp ${String(amount).replace(/\B(?=(\d{3})+$)/g, ".")}`;
 }
 
 const id = { type: "integer" };
@@ -329,12 +238,9 @@ export default async function walletRoutes(app: FastifyInstance, ctx: BackendCon
       if (!me) return reply;
       const coins = req.body.coins_amount;
       if (coins < 1) return refuse(reply, 400, "Jumlah koin minimal 1");
-      if (coins > me.coins)
-        return refuse(reply, 400, `Saldo koin tidak mencukupi (tersedia ${me.coins} koin)`);
-      const amount = coins * db.economy.coin_price_idr;
-      creditCoins(db, me, -coins, "TRANSFER_TO_DEPOSIT", `Transfer ${coins} koin ke deposit`);
-      me.deposit_balance += amount;
-      logDeposit(db, me, "COIN_TRANSFER", amount, `Transfer ${coins} koin ke deposit`);
+      const moved = transferCoinsToDeposit(db, me, coins);
+      if (moved === null) return refuse(reply, 400, `Saldo koin tidak mencukupi (tersedia ${me.coins} koin)`);
+      const { amount } = moved;
       return {
         status: "success",
         message: `${coins} koin berhasil ditransfer ke deposit (${rupiah(amount)})`,

@@ -1,6 +1,7 @@
 // The lobby's poll cost: DOM mutations of a poll whose answer is unchanged and of one whose answer changes one
 // viewer count, and the median script time of one poll cycle at 50 and at 500 running broadcasts.
 import type { Browser, CDPSession, Page } from "@playwright/test";
+import { demoPassword } from "../../dev-backend/seed";
 import { median } from "./median";
 
 export interface LobbyPollFigures {
@@ -25,7 +26,7 @@ export interface LobbyBenchFigures {
   scriptTimeRatio: number;
 }
 
-const PASSWORD = "budi12345";
+const PASSWORD = demoPassword("budi");
 
 async function post(url: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(url + path, {

@@ -27,7 +27,9 @@ window.google = {
 beforeEach(() => {
   // The script is never fetched: appending it "loads" it at once.
   vi.spyOn(document.head, "appendChild").mockImplementation((node) => {
-    queueMicrotask(() => (node as HTMLScriptElement).onload?.(new Event("load")));
+    queueMicrotask(() => {
+      (node as HTMLScriptElement).onload?.(new Event("load"));
+    });
     return node;
   });
 });

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLocalAuthentication, type LocalAuthentication } from "../platform/biometric";
 import { setDebugSink } from "../debug";
 import { MemoryPreferences, setPreferencesStore, type PreferencesStore } from "../platform/preferences";
+import { PREFERENCE_KEYS } from "../test_support/preference_keys";
 import { BiometricService } from "./biometric_service";
 
 const ALICE = { id: 1, username: "alice", role: "pembeli" };
 const BOB = { id: 2, username: "bob", role: "toko" };
-const SAVED = "talvo_biometric_saved_user";
+const { fingerprint: FINGERPRINT, autoLogin: AUTO_LOGIN, biometricSavedUser: SAVED } = PREFERENCE_KEYS;
 
 let prefs: MemoryPreferences;
 let lines: string[];
@@ -76,8 +77,8 @@ describe("the two switches and the saved user", () => {
       if (which === "fingerprint") await BiometricService.setFingerprintEnabled(enabled, { userData: user });
       else await BiometricService.setAutoLoginEnabled(enabled, user);
     }
-    expect(await prefs.getBool("talvo_fingerprint_enabled")).toBe(expected.fingerprint);
-    expect(await prefs.getBool("talvo_auto_login_enabled")).toBe(expected.auto);
+    expect(await prefs.getBool(FINGERPRINT)).toBe(expected.fingerprint);
+    expect(await prefs.getBool(AUTO_LOGIN)).toBe(expected.auto);
     expect(await BiometricService.getSavedBiometricUser()).toEqual(expected.saved);
     expect(await BiometricService.isFingerprintEnabled()).toBe(expected.fingerprint === true);
     expect(await BiometricService.isAutoLoginEnabled()).toBe(expected.auto === true);
@@ -91,7 +92,7 @@ describe("the two switches and the saved user", () => {
 
     prefs.failWith(new Error("locked"), "setBool");
     await BiometricService.setAutoLoginEnabled(true, ALICE);
-    expect([...prefs.values.keys()]).toEqual(["talvo_fingerprint_enabled"]);
+    expect([...prefs.values.keys()]).toEqual([FINGERPRINT]);
     expect(lines).toEqual([
       "Error saving fingerprint preference: disk full",
       "Error saving auto login preference: locked",
@@ -99,9 +100,9 @@ describe("the two switches and the saved user", () => {
   });
 
   it("reads the flags as false when the store is unavailable or holds another type", async () => {
-    prefs.values.set("talvo_fingerprint_enabled", "true");
+    prefs.values.set(FINGERPRINT, "true");
     expect(await BiometricService.isFingerprintEnabled()).toBe(false);
-    prefs.values.set("talvo_auto_login_enabled", true);
+    prefs.values.set(AUTO_LOGIN, true);
     prefs.failWith(new Error("private mode"), "open");
     expect(await BiometricService.isAutoLoginEnabled()).toBe(false);
     expect(await BiometricService.getSavedBiometricUser()).toBeNull();

@@ -4,11 +4,19 @@ import styles from "./button.module.css";
 
 export type ButtonVariant = "primary" | "secondary" | "outline" | "ghost" | "danger";
 
+/** Colours of a disabled button that has a face of its own instead of the dimmed one. */
+export interface DisabledFace {
+  background: string;
+  color: string;
+}
+
 export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   variant?: ButtonVariant;
   /** A request runs: shows a small spinner, ignores taps. */
   busy?: boolean;
   fullWidth?: boolean;
+  /** Drawn as given while disabled and not busy, at full opacity. */
+  disabledFace?: DisabledFace;
   ref?: Ref<HTMLButtonElement>;
 }
 
@@ -17,16 +25,20 @@ export function Button({
   busy = false,
   fullWidth = false,
   disabled,
+  disabledFace,
   className,
+  style,
   type = "button",
   children,
   ...rest
 }: ButtonProps): ReactNode {
+  const face = disabled === true && !busy ? disabledFace : undefined;
   const classes = [
     styles.button,
     styles[variant],
     fullWidth ? styles.full : "",
     busy ? styles.busy : "",
+    face !== undefined ? styles.ownFace : "",
     className ?? "",
   ]
     .filter((c) => c !== "")
@@ -36,6 +48,7 @@ export function Button({
       {...rest}
       type={type}
       className={classes}
+      style={face !== undefined ? { ...style, background: face.background, color: face.color } : style}
       disabled={disabled === true || busy}
       aria-busy={busy || undefined}
     >

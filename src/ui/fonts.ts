@@ -1,12 +1,12 @@
-// Inter, self-hosted from the npm package; imported by the entry only, so tests run without fonts.
-// Indonesian needs only the Latin subsets; the others would only add start-up CSS.
-import "@fontsource/inter/latin-400.css";
-import "@fontsource/inter/latin-ext-400.css";
-import "@fontsource/inter/latin-500.css";
-import "@fontsource/inter/latin-ext-500.css";
-import "@fontsource/inter/latin-600.css";
-import "@fontsource/inter/latin-ext-600.css";
-import "@fontsource/inter/latin-700.css";
-import "@fontsource/inter/latin-ext-700.css";
-import "@fontsource/inter/latin-800.css";
-import "@fontsource/inter/latin-ext-800.css";
+// The faces are declared in theme.css. A browser fetches a face only when a layout first needs it,
+// so the first screen would be laid out with stand-in fonts and again when Inter arrives; asking
+// for the sign-in screen's weights while the app starts lets its first layout use them at once.
+// Called by the entry only, so tests run without fonts.
+const FIRST_SCREEN_WEIGHTS = [400, 700, 800];
+
+export function preloadFonts(): void {
+  if (typeof document === "undefined" || !("fonts" in document)) return;
+  for (const weight of FIRST_SCREEN_WEIGHTS) {
+    document.fonts.load(`${weight} 16px Inter`).catch(() => {});
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatRupiah, groupThousands, parseTypedAmount } from "./format";
+import { formatRupiah, groupThousands, readTypedAmount } from "./format";
 
 describe("formatRupiah", () => {
   it.each([
@@ -31,24 +31,43 @@ describe("groupThousands", () => {
   });
 });
 
-describe("parseTypedAmount", () => {
+describe("readTypedAmount", () => {
   it.each([
-    ["10.000", 10000],
-    ["10000", 10000],
+    ["25000", 25000],
+    ["25.000", 25000],
+    ["25,000", 25000],
+    ["Rp 25.000", 25000],
+    ["Rp25.000", 25000],
+    ["rp 25,000", 25000],
+    [" 25.000 ", 25000],
+    ["1.000.000", 1000000],
     ["0", 0],
     ["007", 7],
-    ["1.000.000", 1000000],
     ["999999999999999", 999999999999999],
+    ["25.000,5", null],
+    ["25,000.50", null],
+    ["1.000,000", null],
+    ["10.00", null],
+    ["25.0000", null],
+    ["1000000000000000", null],
+    ["9.999.999.999.999.999", null],
     ["", null],
     [".", null],
-    ["10,000", null],
+    ["Rp", null],
     ["-5", null],
+    ["-1", null],
     ["1e3", null],
-    [" 100", null],
-    ["Rp 100", null],
-    ["1000000000000000", null],
+    ["abc25000", null],
+    ["25000 rupiah", null],
+    ["Rp -25.000", null],
     ["١٢٣", null],
   ])("%j gives %s", (text, expected) => {
-    expect(parseTypedAmount(text)).toBe(expected);
+    expect(readTypedAmount(text)).toBe(expected);
+  });
+
+  it("takes -1 only where a field allows it", () => {
+    expect(readTypedAmount("-1", { allowMinusOne: true })).toBe(-1);
+    expect(readTypedAmount(" -1 ", { allowMinusOne: true })).toBe(-1);
+    expect(readTypedAmount("-2", { allowMinusOne: true })).toBeNull();
   });
 });

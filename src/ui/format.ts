@@ -18,11 +18,21 @@ export function formatRupiah(amount: number, opts?: { space?: boolean }): string
   return negative ? `-${text}` : text;
 }
 
-/** A typed amount read after removing the grouping dots: digits and dots only, else null. */
-export function parseTypedAmount(text: string): number | null {
-  if (!/^[0-9.]+$/.test(text)) return null;
-  const digits = text.replaceAll(".", "");
-  if (digits === "" || digits.length > MAX_TYPED_DIGITS) return null;
+// Digits after an optional "Rp", plain or grouped in threes by one kind of separator.
+const TYPED_AMOUNT = /^(?:rp\s*)?(\d+|\d{1,3}(?:\.\d{3})+|\d{1,3}(?:,\d{3})+)$/i;
+
+/**
+ * The one reader of typed amounts and counts: "25000", "25.000", "25,000" and "Rp 25.000" are 25000;
+ * anything else (decimals, mixed separators, other text, more than 15 digits) is no number, never a
+ * default or digits picked out of other text. `allowMinusOne` lets a field that means "no limit" take "-1".
+ */
+export function readTypedAmount(text: string, opts?: { allowMinusOne?: boolean }): number | null {
+  const trimmed = text.trim();
+  if (opts?.allowMinusOne === true && trimmed === "-1") return -1;
+  const match = TYPED_AMOUNT.exec(trimmed);
+  if (match === null) return null;
+  const digits = (match[1] ?? "").replace(/[.,]/g, "");
+  if (digits.length > MAX_TYPED_DIGITS) return null;
   const value = Number(digits);
   return Number.isSafeInteger(value) ? value : null;
 }

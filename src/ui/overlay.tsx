@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -8,20 +9,23 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import { Check, X } from "lucide-react";
+import { X } from "lucide-react";
 import { debugPrint, errorText } from "../debug";
+import { browserHistory, depthOf, markFor, type OverlayHistory } from "./overlay_history";
+import { NoticeLayer, notices, type Notice, type SnackVariant } from "./overlay_notice";
 import "./theme.css";
 import styles from "./overlay.module.css";
 
-export type SnackVariant = "plain" | "error" | "success";
+export type { Notice, SnackVariant } from "./overlay_notice";
+export type { OverlayHistory } from "./overlay_history";
 
 export interface PageOptions {
-  /** Asked when the browser's Back would pop the page; false keeps it. */
+  /** Asked when the browser's Back would pop the page, and only with nothing open above it; false keeps it. */
   onWillPop?: () => boolean | Promise<boolean>;
 }
 
 export interface SheetOptions {
-  /** Barrier tap and Escape close the sheet (default true). */
+  /** Barrier tap, Escape and Back close the sheet (default true); otherwise Back leaves it open. */
   dismissible?: boolean;
 }
 
@@ -35,7 +39,7 @@ export interface DialogLook {
 }
 
 export interface DialogOptions extends DialogLook {
-  /** Barrier tap and Escape close the dialog (default true). */
+  /** Barrier tap, Escape and Back close the dialog (default true); otherwise Back leaves it open. */
   barrierDismissible?: boolean;
 }
 
@@ -67,75 +71,47 @@ interface ModalEntry {
   close: (value?: unknown) => void;
   dismissible: boolean;
   look: DialogLook;
-  settle: (value: unknown) => void;
 }
 
 type Entry = PageEntry | ModalEntry;
 
-export interface Notice {
-  id: number;
-  kind: "snack" | "toast";
-  text: string;
-  variant: SnackVariant;
-  icon?: "check";
-  bold?: boolean;
-  radius?: number;
-}
-
-interface Snapshot {
-  /** Pages, sheets and dialogs, bottom to top. */
-  stack: readonly Entry[];
-  notice: Notice | null;
-}
-
-const HISTORY_KEY = "talvoroOverlay";
 const TOAST_MS = 2000;
 const SNACK_MS = 4000;
 
-// Entries of an earlier page load carry another session, so they never match a page of this one.
-const session = Math.random().toString(36).slice(2);
-
-interface HistoryMark {
-  session: string;
-  depth: number;
-}
-
-function hasWindow(): boolean {
-  return typeof window !== "undefined" && typeof window.history !== "undefined";
-}
-
-/** How many pages the history entry stands for; entries that are not ours stand for none. */
-function depthOf(state: unknown): number {
-  if (typeof state !== "object" || state === null) return 0;
-  const mark = (state as Record<string, unknown>)[HISTORY_KEY] as HistoryMark | undefined;
-  return mark?.session === session && typeof mark.depth === "number" ? mark.depth : 0;
-}
-
-function currentDepth(): number {
-  return hasWindow() ? depthOf(window.history.state) : 0;
-}
-
-function pushMark(depth: number): void {
-  if (!hasWindow()) return;
-  window.history.pushState({ [HISTORY_KEY]: { session, depth } satisfies HistoryMark }, "");
-}
-
+/**
+ * Pages, sheets and dialogs, bottom to top. Each one open has a history entry marked with its place
+ * (1 for the lowest), so Back lands on the entry beneath the top overlay. The store moves history to
+ * match its stack: it pushes the entries it lacks and goes back over the ones left by overlays that
+ * closed; while one of its own moves is under way it waits for that move's popstate.
+ */
 class OverlayStore {
-  private snapshot: Snapshot = { stack: [], notice: null };
+  private stack: readonly Entry[] = [];
   private readonly listeners = new Set<() => void>();
-  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
-  private attached = 0;
+  private keyListeners = 0;
+
+  /** The history to use; undefined is the browser's. */
+  private historySource: OverlayHistory | null | undefined = undefined;
+  private history: OverlayHistory | null = null;
+  private connected = false;
+  private unlisten: () => void = () => {};
+  /** The mark of the entry the browser is on, or is moving to. */
+  private depth = 0;
+  /** The number of our own move under way, 0 for none. */
+  private move = 0;
+  private moves = 0;
+  /** History stays put: a Back's closes have already left their entries, or tests reset. */
+  private holding = false;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): Snapshot => this.snapshot;
+  getSnapshot = (): readonly Entry[] => this.stack;
 
-  private set(next: Partial<Snapshot>): void {
-    this.snapshot = { ...this.snapshot, ...next };
+  private setStack(next: readonly Entry[]): void {
+    this.stack = next;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -143,25 +119,129 @@ class OverlayStore {
     return String(this.nextId++);
   }
 
-  private pages(): PageEntry[] {
-    return this.snapshot.stack.filter((e): e is PageEntry => e.kind === "page");
+  /** Starts following history; an entry left marked by an earlier page load is stepped back over. */
+  connect(): void {
+    if (this.connected) return;
+    this.connected = true;
+    const history = this.historySource === undefined ? browserHistory() : this.historySource;
+    this.history = history;
+    if (!history) return;
+    this.unlisten = history.listen(this.onPopState);
+    this.depth = depthOf(history.state);
+    this.syncHistory();
   }
 
-  /** Listens for Back and Escape while a host is mounted; returns the detach. */
+  /** Forgets the history it followed, without moving it. */
+  private disconnect(): void {
+    this.unlisten();
+    this.unlisten = () => {};
+    this.connected = false;
+    this.history = null;
+    this.depth = 0;
+    this.move = 0;
+  }
+
+  useHistory(history: OverlayHistory | null | undefined): void {
+    this.disconnect();
+    this.historySource = history;
+  }
+
+  /** Escape closes the top sheet or dialog while a host is mounted; returns the detach. */
   attach(): () => void {
-    if (this.attached++ === 0) {
-      window.addEventListener("popstate", this.onPopState);
-      window.addEventListener("keydown", this.onKeyDown);
-    }
+    this.connect();
+    if (this.keyListeners++ === 0) window.addEventListener("keydown", this.onKeyDown);
     return () => {
-      if (--this.attached === 0) {
-        window.removeEventListener("popstate", this.onPopState);
-        window.removeEventListener("keydown", this.onKeyDown);
-      }
+      if (--this.keyListeners === 0) window.removeEventListener("keydown", this.onKeyDown);
     };
   }
 
+  private hold(work: () => void): void {
+    const held = this.holding;
+    this.holding = true;
+    try {
+      work();
+    } finally {
+      this.holding = held;
+    }
+  }
+
+  private syncHistory(): void {
+    const history = this.history;
+    if (!history || this.move !== 0 || this.holding) return;
+    const want = this.stack.length;
+    while (this.depth < want) history.pushState(markFor(++this.depth));
+    if (this.depth <= want) return;
+    const move = ++this.moves;
+    const delta = want - this.depth;
+    this.move = move;
+    this.depth = want;
+    history.go(delta, () => {
+      if (this.move === move) this.relocate();
+    });
+  }
+
+  /** Our move did not happen as asked: take history where it is and match it again. */
+  private relocate(): void {
+    this.move = 0;
+    this.depth = depthOf(this.history?.state);
+    this.syncHistory();
+  }
+
+  private onPopState = (state: unknown): void => {
+    const landed = depthOf(state);
+    // Landing where our own move was going is that move's end; lower is Back, higher is Forward
+    // onto entries of overlays already closed (synced back below).
+    const backs = this.depth - landed;
+    this.move = 0;
+    this.depth = landed;
+    if (backs > 0) {
+      this.hold(() => {
+        for (let i = 0; i < backs; i++) if (!this.backOnce()) break;
+      });
+    }
+    // Puts back the entry of whatever stayed open, so a second Back cannot leave the app.
+    this.syncHistory();
+  };
+
+  /** One Back on the top overlay; false when it stays open. */
+  private backOnce(): boolean {
+    const top = this.top();
+    if (!top) return false;
+    if (top.kind !== "page") {
+      if (top.dismissible) top.close(undefined);
+      return top.dismissible;
+    }
+    // Back again while the page is still deciding: stay.
+    if (top.asking) return false;
+    let answer: boolean | Promise<boolean> = true;
+    try {
+      if (top.onWillPop) answer = top.onWillPop();
+    } catch (error) {
+      debugPrint(`Error in onWillPop: ${errorText(error)}`);
+      answer = false;
+    }
+    if (answer === true) return this.removePage(top);
+    if (answer === false) return false;
+    top.asking = true;
+    answer.then(
+      (ok) => {
+        top.asking = false;
+        if (ok) this.removePage(top);
+      },
+      (error: unknown) => {
+        top.asking = false;
+        debugPrint(`Error in onWillPop: ${errorText(error)}`);
+      },
+    );
+    return false;
+  }
+
+  private top(): Entry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
   pushPage(render: () => ReactNode, opts?: PageOptions): Promise<void> {
+    this.connect();
     return new Promise<void>((resolve) => {
       const entry: PageEntry = {
         kind: "page",
@@ -171,80 +251,38 @@ class OverlayStore {
         settle: resolve,
         asking: false,
       };
-      this.set({ stack: [...this.snapshot.stack, entry] });
-      pushMark(this.pages().length);
+      this.setStack([...this.stack, entry]);
+      this.syncHistory();
     });
   }
 
-  /** Pops the top page without asking it; its history entry is consumed quietly. */
+  /** Pops the top page without asking it, with whatever is open above it. */
   popPage(): void {
-    const pages = this.pages();
-    const top = pages[pages.length - 1];
-    if (top) this.popProgrammatically(top);
-  }
-
-  private popProgrammatically(page: PageEntry): void {
-    const depthBefore = this.pages().length;
-    if (!this.removePage(page)) return;
-    // Going back lands on the entry of the page beneath, which the popstate handler sees as in step.
-    if (hasWindow() && currentDepth() === depthBefore) window.history.back();
+    const page = this.stack.findLast((e): e is PageEntry => e.kind === "page");
+    if (page) this.removePage(page);
   }
 
   /** Removes a page with everything opened above it; false when it was already gone. */
   private removePage(page: PageEntry): boolean {
-    const stack = this.snapshot.stack;
-    const index = stack.indexOf(page);
+    const index = this.stack.indexOf(page);
     if (index < 0) return false;
-    const removed = stack.slice(index);
-    this.set({ stack: stack.slice(0, index) });
-    for (const entry of removed.reverse()) {
-      if (entry.kind === "page") entry.settle();
-      else entry.settle(undefined);
-    }
+    const removed = this.stack.slice(index);
+    this.setStack(this.stack.slice(0, index));
+    this.settle(removed);
+    this.syncHistory();
     return true;
   }
 
-  private onPopState = (event: PopStateEvent): void => {
-    const target = depthOf(event.state);
-    const pages = this.pages();
-    if (pages.length <= target) return;
-    const top = pages[pages.length - 1];
-    if (top.asking) {
-      // Back again while the page is still deciding: stay where we are.
-      pushMark(pages.length);
-      return;
+  private settle(removed: readonly Entry[]): void {
+    for (const entry of [...removed].reverse()) {
+      if (entry.kind === "page") entry.settle();
+      else entry.close(undefined);
     }
-    let answer: boolean | Promise<boolean> = true;
-    try {
-      if (top.onWillPop) answer = top.onWillPop();
-    } catch (error) {
-      debugPrint(`Error in onWillPop: ${errorText(error)}`);
-      answer = false;
-    }
-    if (answer === true) {
-      // The browser has already left the entry; drop every page above the one it landed on.
-      this.removePage(pages[target]);
-      return;
-    }
-    // Put the entry back at once, so a second Back cannot leave the app while the page decides.
-    pushMark(pages.length);
-    if (answer === false) return;
-    top.asking = true;
-    answer.then(
-      (ok) => {
-        top.asking = false;
-        if (ok) this.popProgrammatically(top);
-      },
-      (error: unknown) => {
-        top.asking = false;
-        debugPrint(`Error in onWillPop: ${errorText(error)}`);
-      },
-    );
-  };
+  }
 
   private onKeyDown = (event: KeyboardEvent): void => {
     if (event.key !== "Escape" || event.defaultPrevented) return;
-    const top = this.snapshot.stack[this.snapshot.stack.length - 1];
+    const top = this.top();
     if (!top || top.kind === "page") return;
     event.preventDefault();
     if (top.dismissible) top.close(undefined);
@@ -256,53 +294,36 @@ class OverlayStore {
     dismissible: boolean,
     look: DialogLook = {},
   ): Promise<T | undefined> {
+    this.connect();
     return new Promise<T | undefined>((resolve) => {
-      const id = this.id();
-      const close = (value?: unknown): void => {
-        const stack = this.snapshot.stack;
-        const entry = stack.find((e) => e.id === id);
-        if (!entry) return;
-        this.set({ stack: stack.filter((e) => e !== entry) });
-        resolve(value as T | undefined);
-      };
+      let open = true;
       const entry: ModalEntry = {
         kind,
-        id,
+        id: this.id(),
         render: render as ModalEntry["render"],
-        close,
+        // Closing one beneath the top leaves those above it open.
+        close: (value?: unknown): void => {
+          if (!open) return;
+          open = false;
+          if (this.stack.includes(entry)) this.setStack(this.stack.filter((e) => e !== entry));
+          resolve(value as T | undefined);
+          this.syncHistory();
+        },
         dismissible,
         look,
-        settle: (value) => resolve(value as T | undefined),
       };
-      this.set({ stack: [...this.snapshot.stack, entry] });
+      this.setStack([...this.stack, entry]);
+      this.syncHistory();
     });
   }
 
-  showNotice(
-    kind: Notice["kind"],
-    text: string,
-    variant: SnackVariant,
-    durationMs: number,
-    look: Pick<Notice, "icon" | "bold" | "radius"> = {},
-  ): void {
-    clearTimeout(this.noticeTimer);
-    const notice: Notice = { id: this.nextId++, kind, text, variant, ...look };
-    this.set({ notice });
-    this.noticeTimer = setTimeout(() => this.set({ notice: null }), durationMs);
-  }
-
   closeAll(touchHistory: boolean): void {
-    const depth = currentDepth();
-    const removed = [...this.snapshot.stack].reverse();
-    clearTimeout(this.noticeTimer);
-    this.set({ stack: [], notice: null });
-    for (const entry of removed) {
-      if (entry.kind === "page") entry.settle();
-      else entry.settle(undefined);
-    }
-    if (touchHistory && hasWindow() && depth > 0 && removed.some((e) => e.kind === "page")) {
-      window.history.go(-depth);
-    }
+    const removed = this.stack;
+    this.setStack([]);
+    notices.clear();
+    this.hold(() => this.settle(removed));
+    if (touchHistory) this.syncHistory();
+    else this.disconnect();
   }
 }
 
@@ -335,7 +356,7 @@ export const overlay = {
   },
   /** A floating snack bar; a new one (or a toast) replaces the one shown. */
   showSnackBar(text: string, opts?: SnackBarOptions): void {
-    store.showNotice("snack", text, opts?.variant ?? "plain", opts?.durationMs ?? SNACK_MS, {
+    notices.show("snack", text, opts?.variant ?? "plain", opts?.durationMs ?? SNACK_MS, {
       icon: opts?.icon,
       bold: opts?.bold,
       radius: opts?.radius,
@@ -343,21 +364,29 @@ export const overlay = {
   },
   /** The live room's notice: replaces whatever notice is shown, for 2 seconds. */
   showToast(text: string): void {
-    store.showNotice("toast", text, "plain", TOAST_MS);
+    notices.show("toast", text, "plain", TOAST_MS, {});
   },
-  /** Closes every sheet and dialog, pops every page and hides the notice. */
+  /** Closes every sheet and dialog, pops every page, hides the notice and goes back over their entries. */
   closeAll(): void {
     store.closeAll(true);
   },
-  /** For tests: the same as closeAll, leaving browser history alone. */
+  /**
+   * For tests: closes everything like closeAll but leaves history where it is; the host next
+   * reads it as at a page load.
+   */
   resetForTests(): void {
     store.closeAll(false);
   },
   /** The notice shown now; lets state tests in Node check it without a host. */
   get currentNotice(): Notice | null {
-    return store.getSnapshot().notice;
+    return notices.getSnapshot();
   },
 };
+
+/** For tests: the history the overlays follow; undefined brings back the browser's. */
+export function setOverlayHistory(history: OverlayHistory | null | undefined): void {
+  store.useHistory(history);
+}
 
 // Lets DialogCard and SheetFrame name the dialog they sit in.
 const TitleIdContext = createContext<string | undefined>(undefined);
@@ -379,17 +408,39 @@ function useFocusOnOpen(ref: RefObject<HTMLElement | null>, firstFocusable: bool
   }, [ref, firstFocusable]);
 }
 
-function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }): ReactNode {
+// Entries never change, so a layer's content renders once per opening: being covered, another
+// overlay opening or closing, or a notice never renders it again.
+const PageContent = memo(function PageContent({ entry }: { entry: PageEntry }): ReactNode {
+  return entry.render();
+});
+
+const ModalContent = memo(function ModalContent({ entry }: { entry: ModalEntry }): ReactNode {
+  return entry.render(entry.close);
+});
+
+const PageLayer = memo(function PageLayer({
+  entry,
+  covered,
+}: {
+  entry: PageEntry;
+  covered: boolean;
+}): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useFocusOnOpen(ref, false);
   return (
     <div ref={ref} className={styles.page} tabIndex={-1} inert={covered}>
-      {entry.render()}
+      <PageContent entry={entry} />
     </div>
   );
-}
+});
 
-function ModalLayer({ entry, covered }: { entry: ModalEntry; covered: boolean }): ReactNode {
+const ModalLayer = memo(function ModalLayer({
+  entry,
+  covered,
+}: {
+  entry: ModalEntry;
+  covered: boolean;
+}): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const titleId = `overlay-title-${entry.id}`;
   useFocusOnOpen(ref, true);
@@ -426,40 +477,17 @@ function ModalLayer({ entry, covered }: { entry: ModalEntry; covered: boolean })
         className={sheet ? styles.sheet : styles.dialog}
         style={{ maxWidth }}
       >
-        <TitleIdContext.Provider value={titleId}>{entry.render(entry.close)}</TitleIdContext.Provider>
+        <TitleIdContext.Provider value={titleId}>
+          <ModalContent entry={entry} />
+        </TitleIdContext.Provider>
       </div>
     </div>
   );
-}
-
-function NoticeLayer({ notice }: { notice: Notice | null }): ReactNode {
-  // The live region stays mounted so each new text is announced.
-  return (
-    <div className={styles.noticeLayer} role="status" aria-live="polite">
-      {notice && (
-        <div
-          key={notice.id}
-          className={`${styles.notice} ${styles[notice.variant]} ${notice.kind === "toast" ? styles.toast : ""}`}
-          data-variant={notice.variant}
-          data-kind={notice.kind}
-          style={{
-            fontWeight: notice.bold === false ? 400 : undefined,
-            borderRadius: notice.radius,
-          }}
-        >
-          {notice.icon === "check" && (
-            <Check size={16} strokeWidth={3} aria-hidden="true" className={styles.noticeIcon} />
-          )}
-          {notice.text}
-        </div>
-      )}
-    </div>
-  );
-}
+});
 
 /** Rendered once at the root; children is the home screen, which stays mounted beneath pages. */
 export function OverlayHost({ children }: { children?: ReactNode }): ReactNode {
-  const { stack, notice } = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const stack = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   useEffect(() => store.attach(), []);
   const covered = stack.length > 0;
   useEffect(() => {
@@ -480,7 +508,7 @@ export function OverlayHost({ children }: { children?: ReactNode }): ReactNode {
           <ModalLayer key={entry.id} entry={entry} covered={i < top} />
         ),
       )}
-      <NoticeLayer notice={notice} />
+      <NoticeLayer />
     </>
   );
 }

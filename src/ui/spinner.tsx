@@ -46,11 +46,12 @@ export function Spinner({
   );
 }
 
-/** The page shown while the saved session is checked. */
+/** The page shown while the saved session is checked or a screen loads. */
 export function SpinnerPage(): ReactNode {
   return (
-    <div className={styles.page}>
+    <main className={styles.page} aria-busy="true">
+      <h1 className="visually-hidden">Talvoro</h1>
       <Spinner color="#c0392b" label="Memuat" />
-    </div>
+    </main>
   );
 }

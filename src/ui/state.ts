@@ -1,23 +1,48 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
+import { Scope, type Teardown } from "./scope";
 
-type Teardown = () => void;
+/** A version bumped on every change, and the listeners told of it: what `useSyncExternalStore` reads. */
+export class Snapshot {
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  get version(): number {
+    return this._version;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this._version;
+
+  bump(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  clear(): void {
+    this._listeners.clear();
+  }
+}
 
 /**
  * Base of every screen state: fields and methods live here, React only renders from it.
  * The constructor stores fields; `initState` opens timers, polls and sockets; `dispose` closes
- * everything registered through `own*` and is safe to call twice.
+ * everything registered with its `scope` (or `own*`) and is safe to call twice.
  */
 export abstract class StateBase<P = unknown> {
   /** The latest props of the component that owns this state. */
   props: P;
+  /** Everything the screen opens; its `signal` ends the screen's requests on dispose. */
+  readonly scope: Scope;
   private _mounted = false;
-  private _disposed = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _teardowns = new Set<Teardown>();
+  private readonly _snapshot = new Snapshot();
 
   constructor(props: P) {
     this.props = props;
+    this.scope = new Scope(new.target.name);
   }
 
   /** True between mount and dispose: "only while still shown". */
@@ -26,11 +51,11 @@ export abstract class StateBase<P = unknown> {
   }
 
   get disposed(): boolean {
-    return this._disposed;
+    return this.scope.disposed;
   }
 
   get version(): number {
-    return this._version;
+    return this._snapshot.version;
   }
 
   /** Override: start timers, polls and loads. */
@@ -38,126 +63,111 @@ export abstract class StateBase<P = unknown> {
 
   /** Override to close what is not registered; call super.dispose(). */
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+    if (this.scope.disposed) return;
     this._mounted = false;
-    const teardowns = [...this._teardowns];
-    this._teardowns.clear();
-    for (const teardown of teardowns) {
-      try {
-        teardown();
-      } catch {
-        // a failing teardown must not keep the others from running
-      }
-    }
+    this.scope.dispose();
+    this._snapshot.clear();
   }
 
   /** Change fields, then re-render once. Ignored after dispose. */
   setState(change?: () => void): void {
-    if (this._disposed) return;
+    if (this.scope.disposed) return;
     change?.();
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this._snapshot.bump();
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._snapshot.subscribe(listener);
   }
 
   /** Number of registered teardowns; tests check that dispose leaves none. */
   get ownedCount(): number {
-    return this._teardowns.size;
+    return this.scope.size;
   }
 
   /** Register a teardown; returns a function that runs it early and forgets it. */
   own(teardown: Teardown): Teardown {
-    if (this._disposed) {
-      teardown();
-      return () => {};
-    }
-    this._teardowns.add(teardown);
-    return () => {
-      if (this._teardowns.delete(teardown)) teardown();
-    };
+    return this.scope.own(teardown);
   }
 
   /** A periodic timer cancelled in dispose; returns its cancel. */
   ownInterval(callback: () => void, ms: number): Teardown {
-    const handle = setInterval(callback, ms);
-    return this.own(() => clearInterval(handle));
+    return this.scope.interval(callback, ms);
   }
 
   /** A one-shot timer cancelled in dispose; returns its cancel. */
   ownTimeout(callback: () => void, ms: number): Teardown {
-    let cancel: Teardown = () => {};
-    const handle = setTimeout(() => {
-      cancel();
-      callback();
-    }, ms);
-    cancel = this.own(() => clearTimeout(handle));
-    return cancel;
+    return this.scope.timeout(callback, ms);
   }
 
   /** Mount hook used by `useScreenState`; not for screens. */
   _mount(): void {
-    if (this._disposed || this._mounted) return;
+    if (this.scope.disposed || this._mounted) return;
     this._mounted = true;
     this.initState();
   }
 }
 
+/** The state of one component instance, swapped for a fresh one when a disposed state is mounted again. */
 class Holder<S extends StateBase<P>, P> {
-  version = 0;
-  private readonly listeners = new Set<() => void>();
-  private unsubscribe: () => void = () => {};
+  private readonly _snapshot = new Snapshot();
+  private _unwatch: () => void;
+  /** The mount whose start is due; 0 between a cleanup and the next mount. */
+  active = 0;
+  private _mounts = 0;
 
   constructor(public state: S) {
-    this.watch();
+    this._unwatch = state.subscribe(() => this._snapshot.bump());
   }
 
   replace(next: S): void {
-    this.unsubscribe();
+    this._unwatch();
     this.state = next;
-    this.watch();
-    this.notify();
+    this._unwatch = next.subscribe(() => this._snapshot.bump());
+    this._snapshot.bump();
   }
 
-  private watch(): void {
-    this.unsubscribe = this.state.subscribe(() => this.notify());
+  nextMount(): number {
+    this.active = ++this._mounts;
+    return this.active;
   }
 
-  private notify(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): number => this.version;
+  readonly subscribe = (listener: () => void): (() => void) => this._snapshot.subscribe(listener);
+  readonly getSnapshot = (): number => this._snapshot.getSnapshot();
 }
 
 /**
- * Creates the state once per mount, runs `initState` on mount and `dispose` on unmount, and
- * re-renders on `setState`. Under StrictMode the second mount gets a fresh state, so the first
- * mount's pending awaits (which check `mounted`) never open a second socket or poll.
+ * Creates the state once per mount, runs `initState` once the mount has settled and `dispose` on
+ * unmount, and re-renders on `setState`. StrictMode's trial unmount comes before the start, so the
+ * state it left unstarted is reused by the second mount: nothing is loaded or opened twice.
  */
 export function useScreenState<S extends StateBase<P>, P>(create: (props: P) => S, props: P): S {
   const holder = useRef<Holder<S, P> | null>(null);
-  if (holder.current === null) holder.current = new Holder<S, P>(create(props));
+  holder.current ??= new Holder<S, P>(create(props));
   const h = holder.current;
-  useSyncExternalStore(h.subscribe, h.snapshot, h.snapshot);
+  useSyncExternalStore(h.subscribe, h.getSnapshot, h.getSnapshot);
   h.state.props = props;
 
   useEffect(() => {
     const current = holder.current!;
     if (current.state.disposed) current.replace(create(current.state.props));
     const state = current.state;
-    state._mount();
-    return () => state.dispose();
+    const mount = current.nextMount();
+    // A microtask: React runs StrictMode's unmount and second mount in the same task as the first.
+    void Promise.resolve().then(() => {
+      if (current.active === mount && current.state === state) state._mount();
+    });
+    return () => {
+      current.active = 0;
+      if (state.mounted) {
+        state.dispose();
+        return;
+      }
+      // Not started yet: a mount that follows at once takes this state over, else it goes.
+      void Promise.resolve().then(() => {
+        if (current.active === 0 || current.state !== state) state.dispose();
+      });
+    };
     // the state is made once per mount; later props reach it through `props`
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

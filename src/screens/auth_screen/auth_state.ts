@@ -5,7 +5,7 @@ import {
 } from "../../platform/google_sign_in";
 import { debugPrint, errorText } from "../../debug";
 import { openPreferences } from "../../platform/preferences";
-import { ApiService, LockoutException, type UserRecord } from "../../services/api_service";
+import type { UserRecord } from "../../services/api_service";
 import { BiometricService } from "../../services/biometric_service";
 import { StateBase } from "../../ui/state";
 import { TextController } from "../../ui/text_controller";
@@ -26,6 +26,13 @@ export function lockoutKey(name: string): string | null {
 export function formatLockout(seconds: number): string {
   const pad = (n: number) => String(n).padStart(2, "0");
   return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+}
+
+type ApiModule = typeof import("../../services/api_service");
+
+/** The REST client stays out of the first bundle: it loads once the user starts to sign in. */
+function loadApi(): Promise<ApiModule> {
+  return import("../../services/api_service");
 }
 
 function withoutExceptionPrefix(error: unknown): string {
@@ -49,6 +56,15 @@ export class _AuthScreenState extends StateBase<AuthScreenProps> {
 
   override initState(): void {
     this.own(this._usernameController.addListener((text) => void this._checkStoredLockout(text)));
+    // Typing is the first sign that a sign-in follows; a failed load is retried by the tap.
+    let preloading = false;
+    const preload = () => {
+      if (preloading) return;
+      preloading = true;
+      loadApi().catch(() => {});
+    };
+    this.own(this._usernameController.addListener(preload));
+    this.own(this._passwordController.addListener(preload));
     void this._checkBiometricAuth();
   }
 
@@ -88,8 +104,10 @@ export class _AuthScreenState extends StateBase<AuthScreenProps> {
       this._isSigningIn = true;
       this._errorMessage = null;
     });
+    let api: ApiModule | null = null;
     try {
-      const user = await ApiService.login(name, password);
+      api = await loadApi();
+      const user = await api.ApiService.login(name, password);
       if (!this.mounted) return;
       this.setState(() => (this._isSigningIn = false));
       if (user === null) return;
@@ -98,7 +116,7 @@ export class _AuthScreenState extends StateBase<AuthScreenProps> {
       this.props.onLoginSuccess(user);
     } catch (error) {
       if (!this.mounted) return;
-      if (error instanceof LockoutException) {
+      if (api !== null && error instanceof api.LockoutException) {
         this.setState(() => {
           this._isSigningIn = false;
           this._errorMessage = error.userText;
@@ -231,6 +249,15 @@ export class _AuthScreenState extends StateBase<AuthScreenProps> {
       const available = await BiometricService.isFingerprintAvailable();
       const enabled = await BiometricService.isFingerprintEnabled();
       if (!this.mounted) return;
+      // Usually nothing changes; a rebuild of the whole screen right after its first frame would
+      // only delay it.
+      if (
+        available === this._fingerprintAvailable &&
+        enabled === this._fingerprintEnabled &&
+        saved === this._savedBiometricUser
+      ) {
+        return;
+      }
       this.setState(() => {
         this._fingerprintAvailable = available;
         this._fingerprintEnabled = enabled;
@@ -287,6 +314,7 @@ export class _AuthScreenState extends StateBase<AuthScreenProps> {
       const tokens = await account.authentication();
       const token = tokens.idToken ?? tokens.accessToken;
       if (token === null) throw new Error("Gagal mendapatkan ID Token dari Google.");
+      const { ApiService } = await loadApi();
       const user = await ApiService.loginWithGoogle(
         token,
         account.photoUrl,

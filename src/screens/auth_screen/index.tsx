@@ -7,6 +7,9 @@ import { bindText } from "../../ui/text_controller";
 import { _AuthScreenState, type AuthScreenProps } from "./auth_state";
 import styles from "./auth_screen.module.css";
 
+/** Grey on dark grey: the lock-out is a state of its own, not a dimmed button. */
+const LOCKED_FACE = { background: "#2b2b3a", color: "#9e9e9e" };
+
 /** The sign-in screen: Google, fingerprint, or a user name with a password. */
 export function AuthScreen(props: AuthScreenProps): ReactNode {
   const s = useScreenState((p) => new _AuthScreenState(p), props);
@@ -94,7 +97,7 @@ export function AuthScreen(props: AuthScreenProps): ReactNode {
           fullWidth
           busy={s._isSigningIn}
           disabled={locked}
-          className={locked ? styles.lockedButton : undefined}
+          disabledFace={LOCKED_FACE}
           onClick={() => s.onSignInPressed()}
         >
           {locked ? "Akun Terkunci" : "Masuk ke Talvoro"}

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, ApiService, type UserRecord } from "../../services/api_service";
 import type { JsonObject } from "../../services/api_service/read";
+import { deferred } from "../../test_support/deferred";
 import { overlay } from "../../ui/overlay";
 import {
   _DepositRequirementSheetState,
@@ -9,6 +10,7 @@ import {
   PAID_TEXT,
   paymentSucceeded,
   topUpAmount,
+  UNREADABLE_AMOUNT_TEXT,
   type DepositSheetProps,
 } from "./deposit_topup_sheet";
 
@@ -23,8 +25,9 @@ describe("topUpAmount", () => {
     ["0", 0, 0],
     ["000", 25000, 25000],
     ["abc", 0, null],
-    ["Rp 25.000", 0, null],
-    ["25,000", 0, null],
+    ["Rp 25.000", 0, 25000],
+    ["25,000", 0, 25000],
+    ["25.000,5", 0, null],
     ["10.00", 0, null],
     ["1.2.3", 0, null],
     [".5000", 0, null],
@@ -54,12 +57,6 @@ describe("paymentSucceeded", () => {
   });
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 interface Setup {
   user?: UserRecord;
   /** What the profile reload merges once the backend has credited the payment. */
@@ -80,7 +77,7 @@ function setup({
     _loadLatestProfile: vi.fn(async () => {
       if (paid && credited) lobby._currentUser = { ...lobby._currentUser, ...credited };
     }),
-    props: { onJoinLive: vi.fn() },
+    _joinLive: vi.fn(),
     setState: () => {},
   };
   const sync = vi.spyOn(ApiService, "syncDepositStatus").mockResolvedValue({});
@@ -128,9 +125,10 @@ describe("the deposit top-up", () => {
   });
 
   it.each([
-    ["a store whose balance stayed 0", { id: 3, role: "toko", deposit_balance: 0 }],
-    ["a customer who closed the page", { id: 1, role: "pelanggan", deposit_balance: 0 }],
-  ])("reports no success for %s, and stays open for another try", async (_name, user) => {
+    ["a store whose balance stayed 0", { id: 3, role: "toko", deposit_balance: 0 }, NOT_PAID_TEXT],
+    ["a store whose balance did not rise", { id: 3, role: "toko", deposit_balance: 5000 }, NOT_PAID_TEXT],
+    ["a customer who closed the page", { id: 1, role: "pelanggan", deposit_balance: 0 }, null],
+  ])("reports no success for %s, and stays open for another try", async (_name, user, notice) => {
     vi.spyOn(ApiService, "createDepositSnapToken").mockResolvedValue({
       redirect_url: "http://localhost/pay/8",
     });
@@ -139,7 +137,8 @@ describe("the deposit top-up", () => {
     expect(sync.mock.calls).toEqual([[null, user.id]]);
     expect(props.close).not.toHaveBeenCalled();
     expect(props.runGate).not.toHaveBeenCalled();
-    expect(overlay.currentNotice).toMatchObject({ text: NOT_PAID_TEXT, variant: "error" });
+    if (notice === null) expect(overlay.currentNotice).toBeNull();
+    else expect(overlay.currentNotice).toMatchObject({ text: notice, variant: "error" });
     expect(state._busy).toBe(false);
   });
 
@@ -165,17 +164,33 @@ describe("the deposit top-up", () => {
     expect(state._busy).toBe(false);
   });
 
-  it.each(["9.999", "0", "abc", "25,000"])(
-    "refuses %j with the minimum text and sends nothing",
-    async (typed) => {
-      const token = vi.spyOn(ApiService, "createDepositSnapToken");
-      const { state } = setup();
-      state._amountController.text = typed;
-      await state._topUp();
-      expect(token).not.toHaveBeenCalled();
-      expect(overlay.currentNotice).toMatchObject({ text: MIN_DEPOSIT_TEXT, variant: "error" });
-    },
-  );
+  it.each([
+    ["9.999", MIN_DEPOSIT_TEXT],
+    ["Rp 9.999", MIN_DEPOSIT_TEXT],
+    ["0", MIN_DEPOSIT_TEXT],
+    ["abc", UNREADABLE_AMOUNT_TEXT],
+    ["25.000,5", UNREADABLE_AMOUNT_TEXT],
+    ["9".repeat(16), UNREADABLE_AMOUNT_TEXT],
+  ])("refuses %j with %j and sends nothing", async (typed, text) => {
+    const token = vi.spyOn(ApiService, "createDepositSnapToken");
+    const { state } = setup();
+    state._amountController.text = typed;
+    await state._topUp();
+    expect(token).not.toHaveBeenCalled();
+    expect(overlay.currentNotice).toMatchObject({ text, variant: "error" });
+  });
+
+  it.each([
+    ["25.000", 25000],
+    ["25,000", 25000],
+    ["Rp 25.000", 25000],
+  ])("asks for %j as %d", async (typed, amount) => {
+    const token = vi.spyOn(ApiService, "createDepositSnapToken").mockRejectedValue(new ApiError("x"));
+    const { state } = setup();
+    state._amountController.text = typed;
+    await state._topUp();
+    expect(token).toHaveBeenCalledWith(amount, 1);
+  });
 
   it("asks once however often it is tapped, and opens no page for a sheet closed meanwhile", async () => {
     const answer = deferred<JsonObject>();

@@ -4,10 +4,10 @@ import { errorText } from "../../debug";
 import { ApiError, ApiService, type UserRecord } from "../../services/api_service";
 import { isObject, readInt, readText } from "../../services/api_service/read";
 import { Button } from "../../ui/button";
-import { formatRupiah, groupThousands, parseTypedAmount } from "../../ui/format";
+import { formatRupiah, groupThousands, readTypedAmount } from "../../ui/format";
 import { overlay, SheetFrame } from "../../ui/overlay";
 import { StateBase, useScreenState } from "../../ui/state";
-import { TextController, bindText } from "../../ui/text_controller";
+import { BoundText, TextController } from "../../ui/text_controller";
 import { TextField } from "../../ui/text_field";
 import { MidtransPaymentModal } from "../midtrans_payment_modal";
 import type { GoLiveLobby } from "./go_live_types";
@@ -22,18 +22,16 @@ const NO_TOKEN_TEXT = "Gagal membuat transaksi Snap token";
 /** The gate's sheets grow to 90 % of the screen, a little less than other sheets. */
 export const GATE_SHEET_HEIGHT = "90dvh";
 
-// Plain digits, or digits grouped in threes by dots ("25.000"): "10.00" is no amount in rupiah.
-const TYPED_AMOUNT = /^(\d+|\d{1,3}(\.\d{3})+)$/;
+/** Ours: an amount the field cannot read is not told that it is under the minimum. */
+export const UNREADABLE_AMOUNT_TEXT = "Nominal tidak valid. Tulis angka saja, misalnya 25.000";
 
 /**
  * The amount a top-up asks for: the typed one, the chip's when the field is empty or holds 0, and
  * null when the field holds anything but an amount, so it is never read as a different number.
  */
 export function topUpAmount(fieldText: string, selectedAmount: number): number | null {
-  const text = fieldText.trim();
-  if (text === "") return selectedAmount;
-  if (!TYPED_AMOUNT.test(text)) return null;
-  const typed = parseTypedAmount(text);
+  if (fieldText.trim() === "") return selectedAmount;
+  const typed = readTypedAmount(fieldText);
   if (typed === null) return null;
   return typed >= 1 ? typed : selectedAmount;
 }
@@ -51,6 +49,11 @@ export function standingOf(user: UserRecord): DepositStanding {
 /** A payment counts only when the backend shows it: more deposit, or the account became a store. */
 export function paymentSucceeded(before: DepositStanding, after: DepositStanding): boolean {
   return after.balance > before.balance || (after.role === "toko" && before.role !== "toko");
+}
+
+/** What the sheet would take for a success without comparing with the standing before the payment. */
+function looksPaid(after: DepositStanding): boolean {
+  return after.balance > 0 || after.role === "toko";
 }
 
 /** Raised with a message of ours; the user reads it after "Exception: ". */
@@ -79,10 +82,16 @@ export class _DepositRequirementSheetState extends StateBase<DepositSheetProps> 
   _busy = false;
 
   override initState(): void {
-    // Typing takes over from the chips; emptying the field again does not bring one back.
+    // Typing takes over from the chips; emptying the field again does not bring one back. The sheet
+    // redraws only when the chips' highlight changes; the field redraws itself.
+    let highlighted = this._amountController.text === "";
     this.own(
       this._amountController.addListener((text) => {
         if (text !== "") this._selectedAmount = 0;
+        if (highlighted !== (text === "")) {
+          highlighted = text === "";
+          this.setState();
+        }
       }),
     );
   }
@@ -111,7 +120,7 @@ export class _DepositRequirementSheetState extends StateBase<DepositSheetProps> 
     if (this._busy) return;
     const amount = topUpAmount(this._amountController.text, this._selectedAmount);
     if (amount === null || amount < MIN_DEPOSIT) {
-      overlay.showSnackBar(MIN_DEPOSIT_TEXT, { variant: "error" });
+      overlay.showSnackBar(amount === null ? UNREADABLE_AMOUNT_TEXT : MIN_DEPOSIT_TEXT, { variant: "error" });
       return;
     }
     this.setState(() => (this._busy = true));
@@ -134,13 +143,15 @@ export class _DepositRequirementSheetState extends StateBase<DepositSheetProps> 
       // However the page closed, the backend is asked again: it alone knows what was paid.
       await sync();
 
-      if (paymentSucceeded(before, standingOf(lobby._currentUser))) {
+      const after = standingOf(lobby._currentUser);
+      if (paymentSucceeded(before, after)) {
         if (this.mounted) this.props.close();
         if (lobby.mounted) {
           overlay.showSnackBar(PAID_TEXT, { variant: "success", icon: "check" });
           this.props.runGate();
         }
-      } else if (lobby.mounted) {
+      } else if (lobby.mounted && looksPaid(after)) {
+        // Where a standing balance or role alone would have announced success, say that nothing was paid.
         overlay.showSnackBar(NOT_PAID_TEXT, { variant: "error" });
       }
     } catch (error) {
@@ -201,16 +212,20 @@ export function DepositRequirementSheet(props: DepositSheetProps): ReactNode {
           ))}
         </div>
 
-        <TextField
-          hint="Atau ketik nominal deposit lain (min. 10.000)..."
-          icon={<span className={styles.prefix}>Rp</span>}
-          inputMode="numeric"
-          enterKeyHint="done"
-          onKeyDown={(e) => {
-            if (e.key === "Enter") void s._topUp();
-          }}
-          {...bindText(s._amountController, () => s.setState())}
-        />
+        <BoundText controller={s._amountController}>
+          {(bound) => (
+            <TextField
+              hint="Atau ketik nominal deposit lain (min. 10.000)..."
+              icon={<span className={styles.prefix}>Rp</span>}
+              inputMode="numeric"
+              enterKeyHint="done"
+              onKeyDown={(e) => {
+                if (e.key === "Enter") void s._topUp();
+              }}
+              {...bound}
+            />
+          )}
+        </BoundText>
 
         <Button
           variant="danger"

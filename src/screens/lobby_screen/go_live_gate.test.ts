@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiService, type UserRecord } from "../../services/api_service";
 import type { JsonObject } from "../../services/api_service/read";
+import { deferred } from "../../test_support/deferred";
 import { overlay } from "../../ui/overlay";
 import {
   _GoLiveGate,
@@ -13,14 +14,17 @@ import {
 } from "./go_live_gate";
 import type { GoLiveLobby } from "./go_live_types";
 
-/** A promise with its resolve, so a test decides when a request answers or a sheet closes. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+/**
+ * Lets every step of the gate that can run do so, before a check that nothing more happened. Its steps
+ * wait only on mocks that have answered: the longest chain here, a tap up to its dialog, takes four
+ * microtask turns.
+ */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 20; turn++) await Promise.resolve();
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+/** Waits for what a step must bring; polled often, as the steps take microtasks, not time. */
+const until = (check: () => void) => vi.waitFor(check, { interval: 1 });
 
 function fakeLobby(user: UserRecord, profile: JsonObject | null = null) {
   const lobby = {
@@ -29,7 +33,7 @@ function fakeLobby(user: UserRecord, profile: JsonObject | null = null) {
     _loadLatestProfile: vi.fn(async () => {
       if (profile !== null) lobby._currentUser = { ...lobby._currentUser, ...profile };
     }),
-    props: { onJoinLive: vi.fn() },
+    _joinLive: vi.fn(),
     setState: () => {},
   };
   return lobby satisfies GoLiveLobby;
@@ -37,7 +41,13 @@ function fakeLobby(user: UserRecord, profile: JsonObject | null = null) {
 
 function fakeSurfaces() {
   const opened: string[] = [];
-  const dialogs: { init: StartLiveDialogInit; close: (c?: StartLiveChoice) => void }[] = [];
+  const dialogs: {
+    init: StartLiveDialogInit;
+    /** "Batal", the backdrop or Back. */
+    cancel: () => void;
+    /** "Mulai Live": the dialog closes once the start answers true. */
+    submit: (c: StartLiveChoice) => Promise<void>;
+  }[] = [];
   const sheets: { close: (choice?: "add") => void }[] = [];
   const deposits: { onClose: () => void; runGate: () => void; closed: () => void }[] = [];
   const editorCallbacks: (() => void)[] = [];
@@ -58,10 +68,16 @@ function fakeSurfaces() {
       opened.push("editor");
       editorCallbacks.push(onProductsChanged);
     },
-    showStartLiveDialog: (init) => {
+    showStartLiveDialog: (init, start) => {
       opened.push("dialog");
-      const d = deferred<StartLiveChoice | undefined>();
-      dialogs.push({ init, close: (c) => d.resolve(c) });
+      const d = deferred<void>();
+      dialogs.push({
+        init,
+        cancel: () => d.resolve(),
+        submit: async (c) => {
+          if (await start(c)) d.resolve();
+        },
+      });
       return d.promise;
     },
   };
@@ -94,8 +110,7 @@ describe("the go-live gate", () => {
     const lobby = fakeLobby({ id: 3, ...fields });
     const { surfaces, opened } = fakeSurfaces();
     void new _GoLiveGate(lobby, surfaces)._handleLiveButtonClick();
-    await flush();
-    expect(opened).toEqual([expected]);
+    await until(() => expect(opened).toEqual([expected]));
     if (products === null) expect(getProducts).not.toHaveBeenCalled();
     else expect(getProducts).toHaveBeenCalledWith(3);
   });
@@ -109,8 +124,7 @@ describe("the go-live gate", () => {
     const { surfaces, opened } = fakeSurfaces();
     const gate = new _GoLiveGate(lobby, surfaces);
     void gate._handleLiveButtonClick();
-    await flush();
-    expect(opened).toEqual(["dialog"]);
+    await until(() => expect(opened).toEqual(["dialog"]));
 
     const gone = fakeLobby({ id: 1, role: "toko", deposit_balance: 10000 });
     gone._loadLatestProfile.mockImplementation(async () => void (gone.mounted = false));
@@ -126,22 +140,21 @@ describe("the go-live gate", () => {
     const { surfaces, opened, dialogs } = fakeSurfaces();
     const gate = new _GoLiveGate(lobby, surfaces);
 
-    void gate._handleLiveButtonClick();
+    const first = gate._handleLiveButtonClick();
     void gate._handleLiveButtonClick();
     products.resolve([PRODUCT]);
-    await flush();
+    await until(() => expect(dialogs).toHaveLength(1));
     void gate._handleLiveButtonClick();
     void gate._showStartLiveDialog();
-    await flush();
+    await settle();
     expect(opened).toEqual(["dialog"]);
     expect(lobby._loadLatestProfile).toHaveBeenCalledTimes(1);
 
-    dialogs[0].close(undefined);
-    await flush();
+    dialogs[0].cancel();
+    await first;
     expect(gate.busy).toBe(false);
     void gate._handleLiveButtonClick();
-    await flush();
-    expect(opened).toEqual(["dialog", "dialog"]);
+    await until(() => expect(opened).toEqual(["dialog", "dialog"]));
   });
 
   it("starts one broadcast however often Mulai Live or LIVE is tapped while the start runs", async () => {
@@ -151,36 +164,50 @@ describe("the go-live gate", () => {
     const lobby = fakeLobby({ id: 3, role: "toko", deposit_balance: 5000 });
     const { surfaces, opened, dialogs } = fakeSurfaces();
     const gate = new _GoLiveGate(lobby, surfaces);
-    void gate._handleLiveButtonClick();
-    await flush();
+    const run = gate._handleLiveButtonClick();
+    await until(() => expect(dialogs).toHaveLength(1));
     const choice = { title: "Promo", description: "", category: "Aksesoris" };
-    dialogs[0].close(choice);
-    await flush();
+    void dialogs[0].submit(choice);
+    void dialogs[0].submit(choice);
     void gate._handleLiveButtonClick();
-    await flush();
+    await settle();
     expect(opened).toEqual(["dialog"]);
     answer.resolve({ status: "success", stream: { id: 9, host_id: 3 } });
-    await flush();
+    await run;
     expect(startLive).toHaveBeenCalledTimes(1);
     expect(startLive).toHaveBeenCalledWith({ userId: 3, ...choice });
-    expect(lobby.props.onJoinLive).toHaveBeenCalledWith({ id: 9, host_id: 3 }, true);
+    expect(lobby._joinLive).toHaveBeenCalledWith({ id: 9, host_id: 3 }, true);
     expect(gate.busy).toBe(false);
+  });
+
+  it("opens the room for a start that succeeds after its dialog was closed by Back", async () => {
+    vi.spyOn(ApiService, "getProducts").mockResolvedValue([PRODUCT]);
+    const answer = deferred<JsonObject | null>();
+    vi.spyOn(ApiService, "startLive").mockReturnValue(answer.promise);
+    const lobby = fakeLobby({ id: 3, role: "toko", deposit_balance: 5000 });
+    const { surfaces, dialogs } = fakeSurfaces();
+    const run = new _GoLiveGate(lobby, surfaces)._handleLiveButtonClick();
+    await until(() => expect(dialogs).toHaveLength(1));
+    void dialogs[0].submit({ title: "Promo", description: "", category: "Aksesoris" });
+    dialogs[0].cancel();
+    answer.resolve({ status: "success", stream: { id: 9 } });
+    await run;
+    expect(lobby._joinLive).toHaveBeenCalledWith({ id: 9 }, true);
   });
 
   it("lets the deposit sheet hand over to a new run as it closes itself", async () => {
     vi.spyOn(ApiService, "getProducts").mockResolvedValue([PRODUCT]);
     const lobby = fakeLobby({ id: 3, role: "toko", deposit_balance: 0 });
     const { surfaces, opened, deposits } = fakeSurfaces();
-    void new _GoLiveGate(lobby, surfaces)._handleLiveButtonClick();
-    await flush();
-    expect(opened).toEqual(["deposit false"]);
+    const first = new _GoLiveGate(lobby, surfaces)._handleLiveButtonClick();
+    await until(() => expect(opened).toEqual(["deposit false"]));
     lobby._currentUser.deposit_balance = 10000;
     // The sheet closes itself (its promise has not settled yet) and runs the gate again at once.
     deposits[0].onClose();
     deposits[0].runGate();
-    await flush();
+    await until(() => expect(opened).toEqual(["deposit false", "dialog"]));
     deposits[0].closed();
-    await flush();
+    await first;
     expect(opened).toEqual(["deposit false", "dialog"]);
   });
 
@@ -188,16 +215,17 @@ describe("the go-live gate", () => {
     const getProducts = vi.spyOn(ApiService, "getProducts").mockResolvedValue([]);
     const lobby = fakeLobby({ id: 3, role: "toko", deposit_balance: 5000 });
     const { surfaces, opened, sheets, editorCallbacks, dialogs } = fakeSurfaces();
-    void new _GoLiveGate(lobby, surfaces)._handleLiveButtonClick();
-    await flush();
+    const run = new _GoLiveGate(lobby, surfaces)._handleLiveButtonClick();
+    await until(() => expect(sheets).toHaveLength(1));
     sheets[0].close("add");
-    await flush();
+    await run;
     expect(opened).toEqual(["no-products", "editor"]);
 
     getProducts.mockResolvedValue([PRODUCT]);
     editorCallbacks[0]();
     editorCallbacks[0]();
-    await flush();
+    await until(() => expect(dialogs).toHaveLength(1));
+    await settle();
     expect(opened).toEqual(["no-products", "editor", "dialog"]);
     expect(dialogs[0].init).toEqual({ categories: ["Aksesoris"], suggestedTitle: "21/Des/2026 Sesi Ke-3" });
   });
@@ -208,27 +236,29 @@ describe("the go-live gate", () => {
     vi.spyOn(ApiService, "getNextSessionTitle").mockResolvedValue("");
     const { surfaces, dialogs } = fakeSurfaces();
     void new _GoLiveGate(fakeLobby({ id: 3 }), surfaces)._showStartLiveDialog();
-    await flush();
+    await until(() => expect(dialogs).toHaveLength(1));
     expect(dialogs[0].init.suggestedTitle).toBe("01/Mei/2026 Sesi Ke-1");
   });
 
   it.each([
-    [{ status: "success" }, null],
-    [{ status: "error", detail: "Saldo deposit tidak mencukupi" }, "Saldo deposit tidak mencukupi"],
-    [{ status: "error" }, START_FAILED_TEXT],
-    [{ status: "ok", stream: { id: 1 } }, START_FAILED_TEXT],
-    [null, START_FAILED_TEXT],
-  ])("a start answered %j shows %s", async (answer, snack) => {
+    [{ status: "success" }, null, true],
+    [{ status: "error", detail: "Saldo deposit tidak mencukupi" }, "Saldo deposit tidak mencukupi", false],
+    [{ status: "error" }, START_FAILED_TEXT, false],
+    [{ status: "ok", stream: { id: 1 } }, START_FAILED_TEXT, false],
+    [null, START_FAILED_TEXT, false],
+  ])("a start answered %j shows %s; the dialog closes only on success", async (answer, snack, closes) => {
     vi.spyOn(ApiService, "getProducts").mockResolvedValue([PRODUCT]);
     vi.spyOn(ApiService, "startLive").mockResolvedValue(answer);
     const lobby = fakeLobby({ id: 3 });
     const { surfaces, dialogs } = fakeSurfaces();
-    const run = new _GoLiveGate(lobby, surfaces)._showStartLiveDialog();
-    await flush();
-    dialogs[0].close({ title: "t", description: "", category: "Aksesoris" });
-    await run;
+    const gate = new _GoLiveGate(lobby, surfaces);
+    void gate._showStartLiveDialog();
+    await until(() => expect(dialogs).toHaveLength(1));
+    await dialogs[0].submit({ title: "t", description: "", category: "Aksesoris" });
+    await settle();
     expect(overlay.currentNotice?.text ?? null).toBe(snack);
-    expect(lobby.props.onJoinLive).not.toHaveBeenCalled();
+    expect(gate.busy).toBe(!closes);
+    expect(lobby._joinLive).not.toHaveBeenCalled();
   });
 
   it("shows no snack bar for a refused start once the lobby is gone", async () => {
@@ -239,10 +269,9 @@ describe("the go-live gate", () => {
       return null;
     });
     const { surfaces, dialogs } = fakeSurfaces();
-    const run = new _GoLiveGate(lobby, surfaces)._showStartLiveDialog();
-    await flush();
-    dialogs[0].close({ title: "t", description: "", category: "c" });
-    await run;
+    void new _GoLiveGate(lobby, surfaces)._showStartLiveDialog();
+    await until(() => expect(dialogs).toHaveLength(1));
+    await dialogs[0].submit({ title: "t", description: "", category: "c" });
     expect(overlay.currentNotice).toBeNull();
   });
 });
@@ -261,30 +290,46 @@ describe("categoriesOf", () => {
 });
 
 describe("the start-live dialog", () => {
-  function dialog(init: StartLiveDialogInit = { categories: ["Kaos", "Celana"], suggestedTitle: "Sesi A" }) {
+  function dialog(
+    answer: Promise<boolean> = Promise.resolve(true),
+    init: StartLiveDialogInit = { categories: ["Kaos", "Celana"], suggestedTitle: "Sesi A" },
+  ) {
     const close = vi.fn();
-    const state = new _StartLiveDialogState({ init, close });
+    const start = vi.fn((_choice: StartLiveChoice) => answer);
+    const state = new _StartLiveDialogState({ init, start, close });
     state._mount();
-    return { state, close };
+    return { state, start, close };
   }
 
-  it("starts with the suggestion, the first category and trimmed texts; the audio input is not sent", () => {
-    const { state, close } = dialog();
+  it("starts with the suggestion, the first category and trimmed texts; the audio input is not sent", async () => {
+    const { state, start, close } = dialog();
     state._descriptionController.text = "  Diskon  ";
     state._selectCategory("Celana");
     state._selectAudioInput("Headset Microphone");
-    state._start();
-    state._start();
+    const first = state._start();
+    void state._start();
+    await first;
+    expect(start.mock.calls).toEqual([[{ title: "Sesi A", description: "Diskon", category: "Celana" }]]);
     expect(close).toHaveBeenCalledTimes(1);
-    expect(close).toHaveBeenCalledWith({ title: "Sesi A", description: "Diskon", category: "Celana" });
   });
 
-  it("sends today's local title for a title of blanks, and an empty description for blanks", () => {
+  it("sends today's local title for a title of blanks, and an empty description for blanks", async () => {
     vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 7, 20, 23, 30) });
-    const { state, close } = dialog();
+    const { state, start } = dialog();
     state._titleController.text = "   ";
     state._descriptionController.text = "  ";
-    state._start();
-    expect(close).toHaveBeenCalledWith({ title: "20/Ags/2026 Sesi Ke-1", description: "", category: "Kaos" });
+    await state._start();
+    expect(start).toHaveBeenCalledWith({ title: "20/Ags/2026 Sesi Ke-1", description: "", category: "Kaos" });
+  });
+
+  it("stays open with what was typed after a refused start, and can start again", async () => {
+    const { state, start, close } = dialog(Promise.resolve(false));
+    state._titleController.text = "Promo akhir tahun";
+    await state._start();
+    expect(close).not.toHaveBeenCalled();
+    expect([state._starting, state._titleController.text]).toEqual([false, "Promo akhir tahun"]);
+    start.mockResolvedValueOnce(true);
+    await state._start();
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,12 +2,13 @@ import { Mic, PackagePlus, Package, Tag } from "lucide-react";
 import type { ReactNode } from "react";
 import { debugPrint, errorText } from "../../debug";
 import { ApiService, type ProductRecord } from "../../services/api_service";
+import type { LiveSessionRecord } from "../../services/api_service/records";
 import { localSessionTitle } from "../../services/api_service/lives";
 import { readInt, readObject, readText, roleOf } from "../../services/api_service/read";
 import { Button } from "../../ui/button";
 import { overlay, SheetFrame } from "../../ui/overlay";
 import { StateBase, useScreenState } from "../../ui/state";
-import { bindText, TextController } from "../../ui/text_controller";
+import { BoundText, TextController } from "../../ui/text_controller";
 import { _showDepositRequirementSheet, GATE_SHEET_HEIGHT, standingOf } from "./deposit_topup_sheet";
 import type { GoLiveLobby } from "./go_live_types";
 import styles from "./go_live.module.css";
@@ -47,8 +48,11 @@ export interface GateSurfaces {
   /** "add" when the user chose to add a product. */
   showNoProductSheet(): Promise<"add" | undefined>;
   showProductEditor(onProductsChanged: () => void): void;
-  /** The values to start with; none when the dialog was cancelled. */
-  showStartLiveDialog(init: StartLiveDialogInit): Promise<StartLiveChoice | undefined>;
+  /**
+   * Settles when the dialog has closed. "Mulai Live" runs `start` with the values; the dialog closes
+   * when it answers true and stays, with what was typed, when it answers false.
+   */
+  showStartLiveDialog(init: StartLiveDialogInit, start: (choice: StartLiveChoice) => Promise<boolean>): Promise<void>;
 }
 
 /**
@@ -78,6 +82,7 @@ export class _GoLiveGate {
     };
   }
 
+  /** The LIVE button and the store banner: refresh the user, then the deposit sheet, the no-products sheet or the dialog. */
   async _handleLiveButtonClick(): Promise<void> {
     const release = this._take();
     if (release === null) return;
@@ -88,6 +93,7 @@ export class _GoLiveGate {
     }
   }
 
+  /** Loads the dialog's categories and suggested title, then opens the start-live dialog. */
   async _showStartLiveDialog(): Promise<void> {
     const release = this._take();
     if (release === null) return;
@@ -132,42 +138,44 @@ export class _GoLiveGate {
     const categories = categoriesOf(await ApiService.getProducts(id));
     const suggested = await ApiService.getNextSessionTitle(id);
     if (!lobby.mounted) return;
-    const choice = await this.surfaces.showStartLiveDialog({
-      categories,
-      suggestedTitle: suggested === "" ? localSessionTitle() : suggested,
-    });
-    if (choice === undefined) return;
-    const answer = await ApiService.startLive({ userId: id, ...choice });
-    if (answer !== null && readText(answer, "status") === "success") {
-      const stream = readObject(answer, "stream");
-      if (stream !== null) lobby.props.onJoinLive(stream, true);
-      return;
-    }
-    if (!lobby.mounted) return;
-    const detail = answer === null ? START_FAILED_TEXT : readText(answer, "detail", START_FAILED_TEXT);
-    overlay.showSnackBar(detail, { variant: "error", radius: 14 });
+    // The dialog stays open while the start runs, so a refusal keeps what was typed.
+    const run: { started: LiveSessionRecord | null; latest: Promise<boolean> | null; inFlight: boolean } = {
+      started: null,
+      latest: null,
+      inFlight: false,
+    };
+    const request = async (choice: StartLiveChoice): Promise<boolean> => {
+      const answer = await ApiService.startLive({ userId: id, ...choice });
+      if (answer !== null && readText(answer, "status") === "success") {
+        run.started = readObject(answer, "stream");
+        return true;
+      }
+      if (lobby.mounted) {
+        const detail = answer === null ? START_FAILED_TEXT : readText(answer, "detail", START_FAILED_TEXT);
+        overlay.showSnackBar(detail, { variant: "error", radius: 14 });
+      }
+      return false;
+    };
+    // One start at a time: a second "Mulai Live" while one runs gets the same answer.
+    const start = (choice: StartLiveChoice): Promise<boolean> => {
+      if (run.inFlight && run.latest !== null) return run.latest;
+      const attempt = request(choice);
+      run.latest = attempt;
+      run.inFlight = true;
+      const done = (): void => {
+        if (run.latest === attempt) run.inFlight = false;
+      };
+      attempt.then(done, done);
+      return attempt;
+    };
+    await this.surfaces.showStartLiveDialog(
+      { categories, suggestedTitle: suggested === "" ? localSessionTitle() : suggested },
+      start,
+    );
+    // A dialog closed by Back while its start still runs: the broadcast may start all the same.
+    if (run.latest !== null) await run.latest;
+    if (run.started !== null && lobby.mounted) lobby._joinLive(run.started, true);
   }
-}
-
-const gates = new WeakMap<GoLiveLobby, _GoLiveGate>();
-
-function gateOf(lobby: GoLiveLobby): _GoLiveGate {
-  let gate = gates.get(lobby);
-  if (gate === undefined) {
-    gate = new _GoLiveGate(lobby);
-    gates.set(lobby, gate);
-  }
-  return gate;
-}
-
-/** The LIVE button and the store banner: refresh the user, then the deposit sheet, the no-products sheet or the dialog. */
-export function _handleLiveButtonClick(lobby: GoLiveLobby): void {
-  void gateOf(lobby)._handleLiveButtonClick();
-}
-
-/** Loads the dialog's categories and suggested title, then opens the start-live dialog. */
-export function _showStartLiveDialog(lobby: GoLiveLobby): void {
-  void gateOf(lobby)._showStartLiveDialog();
 }
 
 function overlaySurfaces(lobby: GoLiveLobby): GateSurfaces {
@@ -182,13 +190,13 @@ function overlaySurfaces(lobby: GoLiveLobby): GateSurfaces {
         )
         .catch((error: unknown) => debugPrint(`Error opening ProductManagementSheet: ${errorText(error)}`));
     },
-    showStartLiveDialog: (init) =>
-      overlay.showDialog<StartLiveChoice>((close) => <StartLiveDialog init={init} close={close} />, {
+    showStartLiveDialog: (init, start) =>
+      overlay.showDialog<void>((close) => <StartLiveDialog init={init} start={start} close={() => close()} />, {
         // Wider than other dialogs, over a darker backdrop.
         maxWidth: 460,
         sideMargin: 20,
         barrierColor: "rgba(0, 0, 0, 0.75)",
-      }),
+      }).then(() => undefined),
   };
 }
 
@@ -230,9 +238,14 @@ function NoProductSheet({ close }: { close: (choice?: "add") => void }): ReactNo
 
 // ---- the start-live dialog ------------------------------------------------------------------------------
 
+/** The longest title the backend accepts. */
+export const TITLE_MAX_LENGTH = 200;
+
 export interface StartLiveDialogProps {
   init: StartLiveDialogInit;
-  close: (choice?: StartLiveChoice) => void;
+  /** Starts the broadcast; true when it started. */
+  start: (choice: StartLiveChoice) => Promise<boolean>;
+  close: () => void;
 }
 
 export class _StartLiveDialogState extends StateBase<StartLiveDialogProps> {
@@ -241,7 +254,8 @@ export class _StartLiveDialogState extends StateBase<StartLiveDialogProps> {
   _selectedCategory = this.props.init.categories[0] ?? "Lelang";
   /** Shown only: it is not sent and changes nothing in the broadcast. */
   _selectedAudioInput = AUDIO_INPUTS[0];
-  private _started = false;
+  /** A start request is running: "Mulai Live" is busy and ignores taps. */
+  _starting = false;
 
   override dispose(): void {
     this._titleController.dispose();
@@ -257,23 +271,29 @@ export class _StartLiveDialogState extends StateBase<StartLiveDialogProps> {
     this.setState(() => (this._selectedAudioInput = input));
   }
 
-  /** "Mulai Live": closes the dialog with the values; a second tap does nothing. */
-  _start(): void {
-    if (this._started) return;
-    this._started = true;
+  /** "Mulai Live": starts with the values and closes once started; taps while it runs do nothing. */
+  async _start(): Promise<void> {
+    if (this._starting) return;
     const title = this._titleController.text.trim();
-    this.props.close({
+    const choice: StartLiveChoice = {
       // An emptied title takes today's date, as the backend's own suggestion would.
       title: title === "" ? localSessionTitle() : title,
       description: this._descriptionController.text.trim(),
       category: this._selectedCategory,
-    });
+    };
+    this.setState(() => (this._starting = true));
+    let started: boolean;
+    try {
+      started = await this.props.start(choice);
+    } finally {
+      if (this.mounted) this.setState(() => (this._starting = false));
+    }
+    if (started && this.mounted) this.props.close();
   }
 }
 
 export function StartLiveDialog(props: StartLiveDialogProps): ReactNode {
   const s = useScreenState((p) => new _StartLiveDialogState(p), props);
-  const rerender = () => s.setState();
   return (
     <div className={styles.dialogCard}>
       <div className={styles.dialogScroll}>
@@ -283,22 +303,31 @@ export function StartLiveDialog(props: StartLiveDialogProps): ReactNode {
 
         <label className={styles.fieldLabel}>
           Judul Live Streaming
-          <input
-            className={styles.input}
-            placeholder="Contoh: 09/Sep/2026 Sesi Ke-1"
-            enterKeyHint="next"
-            {...bindText(s._titleController, rerender)}
-          />
+          <BoundText controller={s._titleController}>
+            {(bound) => (
+              <input
+                className={styles.input}
+                placeholder="Contoh: 09/Sep/2026 Sesi Ke-1"
+                enterKeyHint="next"
+                maxLength={TITLE_MAX_LENGTH}
+                {...bound}
+              />
+            )}
+          </BoundText>
         </label>
 
         <label className={styles.fieldLabel}>
           Deskripsi Siaran
-          <textarea
-            className={`${styles.input} ${styles.textarea}`}
-            rows={2}
-            placeholder="Tuliskan deskripsi siaran live jualan Anda..."
-            {...bindText(s._descriptionController, rerender)}
-          />
+          <BoundText controller={s._descriptionController}>
+            {(bound) => (
+              <textarea
+                className={`${styles.input} ${styles.textarea}`}
+                rows={2}
+                placeholder="Tuliskan deskripsi siaran live jualan Anda..."
+                {...bound}
+              />
+            )}
+          </BoundText>
         </label>
 
         <label className={styles.fieldLabel}>
@@ -341,7 +370,7 @@ export function StartLiveDialog(props: StartLiveDialogProps): ReactNode {
         <Button variant="outline" onClick={() => props.close()}>
           Batal
         </Button>
-        <Button variant="danger" onClick={() => s._start()}>
+        <Button variant="danger" busy={s._starting} onClick={() => void s._start()}>
           Mulai Live
         </Button>
       </div>

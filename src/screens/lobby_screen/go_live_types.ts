@@ -11,7 +11,7 @@ export interface GoLiveLobby {
   _currentUser: UserRecord;
   /** Merges fresh profile data into `_currentUser` when the request succeeds and the lobby is shown. */
   _loadLatestProfile(): Promise<void>;
-  /** The shell's callback that pushes the live room. */
-  readonly props: { onJoinLive: (stream: LiveSessionRecord, isHost: boolean) => void };
+  /** Opens the live room through the shell; the lobby reloads its cart when the room closes. */
+  _joinLive(stream: LiveSessionRecord, isHost: boolean): void;
   setState(change?: () => void): void;
 }

@@ -1,6 +1,5 @@
 import { Package, Video } from "lucide-react";
-import { memo, useMemo, useRef, type ReactNode } from "react";
-import type { LiveSessionRecord } from "../../services/api_service/records";
+import { memo, type ReactNode } from "react";
 import { useScreenState } from "../../ui/state";
 import { BottomBar } from "./bottom_bar";
 import { LobbyFeed } from "./lobby_feed";
@@ -35,21 +34,7 @@ const StoreBanner = memo(function StoreBanner(props: {
 
 /** The lobby of running broadcasts: the home of every signed-in user who is not an administrator. */
 export function LobbyScreen(props: LobbyScreenProps): ReactNode {
-  const latest = useRef<_LobbyScreenState | null>(null);
-  // Every way into a live room (a card, the go-live gate) passes here, so the cart reloads when it closes.
-  const stateProps = useMemo<LobbyScreenProps>(
-    () => ({
-      ...props,
-      onJoinLive: (stream: LiveSessionRecord, isHost: boolean) => {
-        const closed = props.onJoinLive(stream, isHost);
-        latest.current?._reloadCartWhenClosed(closed);
-        return closed;
-      },
-    }),
-    [props],
-  );
-  const s = useScreenState((p) => new _LobbyScreenState(p), stateProps);
-  latest.current = s;
+  const s = useScreenState((p) => new _LobbyScreenState(p), props);
   const store = s.isStoreOwner;
 
   return (
@@ -65,7 +50,8 @@ export function LobbyScreen(props: LobbyScreenProps): ReactNode {
         onCart={s._openCartSheet}
         onSignOut={s._onSignOutTap}
       />
-      <div className={styles.scroll} ref={s._scrollController.attach}>
+      <h1 className="visually-hidden">Beranda</h1>
+      <main className={styles.scroll} ref={s._scrollController.attach}>
         {store && <StoreBanner onStart={s._onLiveTap} onProducts={s._openProductManagementSheet} />}
         <LobbyFeed
           selectedTab={s._selectedTab}
@@ -82,7 +68,7 @@ export function LobbyScreen(props: LobbyScreenProps): ReactNode {
           onCardTap={s._onLiveCardTap}
           onFollowTap={s._onFollowTap}
         />
-      </div>
+      </main>
       <BottomBar
         homeActive={s._selectedTab === 0}
         onHome={s._goHome}

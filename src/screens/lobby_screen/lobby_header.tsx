@@ -38,12 +38,14 @@ function HeaderButton(props: {
   badgeClass?: string;
   onClick: () => void;
 }): ReactNode {
+  // The name says what the button shows, its count included.
+  const name = props.badge === null ? props.label : `${props.label} (${props.badge})`;
   return (
     <button
       type="button"
       className={styles.headerButton}
-      aria-label={props.label}
-      title={props.label}
+      aria-label={name}
+      title={name}
       onClick={props.onClick}
     >
       {props.icon}
@@ -62,7 +64,12 @@ export const LobbyHeader = memo(function LobbyHeader(props: LobbyHeaderProps): R
   const role = roleBadge(props.user);
   return (
     <header className={styles.header}>
-      <button type="button" className={styles.identity} aria-label="Profil saya" onClick={props.onProfile}>
+      <button
+        type="button"
+        className={styles.identity}
+        aria-label={`Profil saya: ${view.name}, ${ROLE_LABEL[role]}`}
+        onClick={props.onProfile}
+      >
         <Avatar src={view.avatarUrl} initial={view.initial} />
         <span className={styles.identityText}>
           <span className={styles.userName}>{view.name}</span>

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiService, type UserRecord } from "../../services/api_service";
 import type { LiveSessionRecord } from "../../services/api_service/records";
 import type { JsonObject } from "../../services/api_service/read";
+import { fakeTimerUser } from "../../test_support/fake_timer_user";
 import { OverlayHost, overlay } from "../../ui/overlay";
 import { LobbyScreen } from "./index";
 
@@ -38,15 +39,16 @@ function api(active: () => LiveSessionRecord[] = () => [], history: () => LiveSe
   };
 }
 
-async function show(user: UserRecord = budi, { strict = false, onJoinLive = vi.fn() } = {}) {
+async function show(signedInUser: UserRecord = budi, { strict = false, onJoinLive = vi.fn() } = {}) {
+  const user = fakeTimerUser();
   const lobby = (
     <OverlayHost>
-      <LobbyScreen signedInUser={user} onLogout={vi.fn()} onJoinLive={onJoinLive} />
+      <LobbyScreen signedInUser={signedInUser} onLogout={vi.fn()} onJoinLive={onJoinLive} />
     </OverlayHost>
   );
   render(strict ? <StrictMode>{lobby}</StrictMode> : lobby);
   await flush();
-  return { onJoinLive };
+  return { user, onJoinLive };
 }
 
 const cardOf = (id: number) => document.querySelector(`[data-live-id="${id}"]`) as HTMLElement;
@@ -126,20 +128,20 @@ describe("cards and their states", () => {
       () => [live(1), live(2, { host_id: 12 })],
       () => Array.from({ length: 25 }, (_, i) => live(100 + i)),
     );
-    await show();
-    fireEvent.click(screen.getByRole("button", { name: "Following" }));
+    const { user } = await show();
+    await user.click(screen.getByRole("button", { name: "Following" }));
     expect(screen.getByRole("heading", { name: "Toko yang Kamu Ikuti" })).toBeTruthy();
     expect(document.querySelectorAll("[data-live-id]")).toHaveLength(1);
     expect(cardOf(2)).toBeTruthy();
 
-    fireEvent.click(screen.getByRole("button", { name: "Riwayat" }));
+    await user.click(screen.getByRole("button", { name: "Riwayat" }));
     expect(screen.getByRole("heading", { name: "Riwayat Siaran (Hari Ini)" })).toBeTruthy();
     expect(document.querySelectorAll("[data-live-id]")).toHaveLength(10);
     expect(cardOf(100).textContent).toContain("BERAKHIR");
     expect(screen.getByText("⏳ Gulir ke bawah untuk memuat riwayat lainnya (10 dari 25)...")).toBeTruthy();
     expect(screen.queryByText("Real-time")).toBeNull();
 
-    fireEvent.click(screen.getByRole("button", { name: "Beranda" }));
+    await user.click(screen.getByRole("button", { name: "Beranda" }));
     expect(screen.getByRole("heading", { name: "Sedang Berlangsung" })).toBeTruthy();
   });
 
@@ -171,19 +173,19 @@ describe("cards and their states", () => {
         "Riwayat siaran akan otomatis ter-reset setiap hari.",
       ],
     },
-  ])("an empty list tells $name what to expect", async ({ user, tab, lines }) => {
+  ])("an empty list tells $name what to expect", async ({ user: signedIn, tab, lines }) => {
     api();
-    await show(user);
-    if (tab !== null) fireEvent.click(screen.getByRole("button", { name: tab }));
+    const { user } = await show(signedIn);
+    if (tab !== null) await user.click(screen.getByRole("button", { name: tab }));
     for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
   });
 
   it("a non-silent reload shows the spinner instead of the list until both lists are back", async () => {
     const m = api(() => [live(1)]);
-    await show();
+    const { user } = await show();
     let release!: (v: LiveSessionRecord[]) => void;
     m.history.mockReturnValueOnce(new Promise((r) => (release = r)));
-    fireEvent.click(screen.getByRole("button", { name: "Muat ulang" }));
+    await user.click(screen.getByRole("button", { name: "Muat ulang" }));
     await flush();
     expect(screen.getByRole("progressbar", { name: "Memuat siaran" })).toBeTruthy();
     expect(cardOf(1)).toBeNull();
@@ -207,12 +209,12 @@ describe("joining", () => {
   ])("a full room shows the dialog with $name, and Mengerti closes it", async ({ answer, text }) => {
     const m = api(() => [live(1)]);
     m.validate.mockResolvedValue(answer);
-    const { onJoinLive } = await show();
-    fireEvent.click(within(cardOf(1)).getAllByRole("button")[0]);
+    const { user, onJoinLive } = await show();
+    await user.click(within(cardOf(1)).getAllByRole("button")[0]);
     await flush();
     const dialog = screen.getByRole("dialog", { name: "Ruang Live Penuh" });
     expect(within(dialog).getByText(text)).toBeTruthy();
-    fireEvent.click(within(dialog).getByRole("button", { name: "Mengerti" }));
+    await user.click(within(dialog).getByRole("button", { name: "Mengerti" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(onJoinLive).not.toHaveBeenCalled();
   });
@@ -221,8 +223,8 @@ describe("joining", () => {
     const m = api(() => [live(1)]);
     let close!: () => void;
     const onJoinLive = vi.fn(() => new Promise<void>((r) => (close = r)));
-    await show(budi, { onJoinLive });
-    fireEvent.click(within(cardOf(1)).getAllByRole("button")[0]);
+    const { user } = await show(budi, { onJoinLive });
+    await user.click(within(cardOf(1)).getAllByRole("button")[0]);
     await flush();
     expect(onJoinLive).toHaveBeenCalledWith(live(1), false);
     expect(m.cart).toHaveBeenCalledTimes(1);
@@ -239,17 +241,20 @@ describe("header, banner and bar", () => {
     { name: "a customer", user: budi, badge: "PELANGGAN", banner: false },
     { name: "a store in any letter case", user: { ...budi, role: "TOKO" }, badge: "TOKO", banner: true },
     { name: "an administrator", user: { ...budi, role: "Admin" }, badge: "ADMIN", banner: false },
-  ])("$name: role badge, banner, LIVE button and the Transaksi tab", async ({ user, badge, banner }) => {
-    api();
-    await show(user);
-    expect(screen.getByText(badge)).toBeTruthy();
-    expect(screen.queryByText("Siap Memulai Siaran Toko Anda?") !== null).toBe(banner);
-    expect(within(screen.getByRole("navigation")).getByRole("button", { name: "LIVE" })).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Transaksi" }));
-    // The sheet's module loads on first use.
-    const sheet = await vi.waitFor(() => screen.getByRole("dialog", { name: "Profil" }));
-    expect(within(sheet).getByRole("button", { pressed: true }).textContent).toBe("Transaksi");
-  });
+  ])(
+    "$name: role badge, banner, LIVE button and the Transaksi tab",
+    async ({ user: signedIn, badge, banner }) => {
+      api();
+      const { user } = await show(signedIn);
+      expect(screen.getByText(badge)).toBeTruthy();
+      expect(screen.queryByText("Siap Memulai Siaran Toko Anda?") !== null).toBe(banner);
+      expect(within(screen.getByRole("navigation")).getByRole("button", { name: "LIVE" })).toBeTruthy();
+      await user.click(screen.getByRole("button", { name: "Transaksi" }));
+      // The sheet's module loads on first use.
+      const sheet = await vi.waitFor(() => screen.getByRole("dialog", { name: "Profil" }));
+      expect(within(sheet).getByRole("button", { pressed: true }).textContent).toBe("Transaksi");
+    },
+  );
 
   it.each([
     { chat: 0, notifications: 99, cart: 0, shown: { Pesan: null, Notifikasi: "99", Keranjang: "0" } },
@@ -265,7 +270,18 @@ describe("header, banner and bar", () => {
       await tick();
       for (const [label, text] of Object.entries(shown)) {
         expect(screen.queryByTestId(`${label}-badge`)?.textContent ?? null).toBe(text);
+        // What the badge shows is part of the button's name.
+        const name = text === null ? label : `${label} (${text})`;
+        expect(screen.getByRole("button", { name })).toBeTruthy();
       }
     },
   );
+
+  it("has one main landmark and one top heading, and names the profile button by what it shows", async () => {
+    api();
+    await show();
+    expect(screen.getAllByRole("main")).toHaveLength(1);
+    expect(screen.getAllByRole("heading", { level: 1 })).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "Profil saya: Budi Santoso, PELANGGAN" })).toBeTruthy();
+  });
 });

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryPreferences, setPreferencesStore } from "../../platform/preferences";
+import { setDebugSink } from "../../debug";
 import { ApiService, type UserRecord } from "../../services/api_service";
 import type { CartItemRecord, LiveSessionRecord } from "../../services/api_service/records";
 import type { JsonObject } from "../../services/api_service/read";
+import { deferred } from "../../test_support/deferred";
 import { overlay } from "../../ui/overlay";
 import { _LobbyScreenState } from "./lobby_state";
 import type { Scrollable } from "./scroll_controller";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -39,6 +34,13 @@ function api() {
     validate: vi.spyOn(ApiService, "validateJoinLive").mockResolvedValue({ eligible: true }),
     follow: vi.spyOn(ApiService, "toggleFollowUser").mockResolvedValue({ is_following: true }),
   };
+}
+
+/** Holds the spy's next answer back; the returned call lets `answer` land. */
+function holdNext<T>(spy: { mockReturnValueOnce(value: Promise<T>): unknown }, answer: T): () => void {
+  const slow = deferred<T>();
+  spy.mockReturnValueOnce(slow.promise);
+  return () => slow.resolve(answer);
 }
 
 function lobby(user: UserRecord = budi) {
@@ -82,24 +84,22 @@ describe("polling", () => {
   it.each([
     {
       name: "broadcasts",
-      slow: (m: ReturnType<typeof api>, d: Promise<never>) => m.active.mockReturnValueOnce(d),
+      hold: (m: ReturnType<typeof api>) => holdNext(m.active, [live(7)]),
       calls: (m: ReturnType<typeof api>) => m.active.mock.calls.length,
-      answer: [live(7)],
       read: (s: _LobbyScreenState) => s._activeLives,
+      expected: [live(7)],
     },
     {
       name: "notification count",
-      slow: (m: ReturnType<typeof api>, d: Promise<never>) => m.notifications.mockReturnValueOnce(d),
+      hold: (m: ReturnType<typeof api>) => holdNext(m.notifications, { notifications: [], unread_count: 7 }),
       calls: (m: ReturnType<typeof api>) => m.notifications.mock.calls.length,
-      answer: { notifications: [], unread_count: 7 },
       read: (s: _LobbyScreenState) => s._notificationUnreadCount,
       expected: 7,
     },
     {
       name: "chat count",
-      slow: (m: ReturnType<typeof api>, d: Promise<never>) => m.chat.mockReturnValueOnce(d),
+      hold: (m: ReturnType<typeof api>) => holdNext(m.chat, 9),
       calls: (m: ReturnType<typeof api>) => m.chat.mock.calls.length,
-      answer: 9,
       read: (s: _LobbyScreenState) => s._chatUnreadCount,
       expected: 9,
     },
@@ -109,15 +109,14 @@ describe("polling", () => {
       const m = api();
       const { s } = lobby();
       await flush();
-      const slow = deferred<never>();
-      row.slow(m, slow.promise);
+      const land = row.hold(m);
       await vi.advanceTimersByTimeAsync(4000);
       const inFlight = row.calls(m);
       await vi.advanceTimersByTimeAsync(8000);
       expect(row.calls(m)).toBe(inFlight);
-      slow.resolve(row.answer as never);
+      land();
       await flush();
-      expect(row.read(s)).toEqual(row.expected ?? row.answer);
+      expect(row.read(s)).toEqual(row.expected);
       await vi.advanceTimersByTimeAsync(4000);
       expect(row.calls(m)).toBe(inFlight + 1);
     },
@@ -255,10 +254,11 @@ describe("cart holder", () => {
 
   it("reloads the backend cart when the live room's page closes, unless a push is still on its way", async () => {
     const m = api();
-    const { s } = lobby();
+    const { s, onJoinLive } = lobby();
     await flush();
     const closed = deferred<void>();
-    s._reloadCartWhenClosed(closed.promise);
+    onJoinLive.mockReturnValueOnce(closed.promise);
+    s._joinLive(live(7), false);
     m.cart.mockResolvedValueOnce([{ id: 4, qty: 2 }]);
     closed.resolve();
     await flush();
@@ -269,10 +269,33 @@ describe("cart holder", () => {
     m.sync.mockReturnValueOnce(push.promise);
     s._updateCartAndSyncDb([{ id: 5 }]);
     const again = deferred<void>();
-    s._reloadCartWhenClosed(again.promise);
+    onJoinLive.mockReturnValueOnce(again.promise);
+    s._joinLive(live(7), false);
     again.resolve();
     await flush();
     expect(s._cartItems).toEqual([{ id: 5 }]);
+  });
+});
+
+describe("sheet openers", () => {
+  it("open one sheet however often an opener is tapped, and again once it has closed", async () => {
+    api();
+    const { CartCheckoutSheet } = await import("../cart_sheet");
+    const closed = deferred<void>();
+    const show = vi.spyOn(CartCheckoutSheet, "show").mockReturnValueOnce(closed.promise);
+    const { s } = lobby();
+    s._openCartSheet();
+    s._openCartSheet();
+    await flush();
+    s._openCartSheet();
+    await flush();
+    expect(show).toHaveBeenCalledTimes(1);
+    closed.resolve();
+    await flush();
+    show.mockResolvedValueOnce(undefined);
+    s._openCartSheet();
+    await flush();
+    expect(show).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -413,20 +436,25 @@ describe("the user's copy", () => {
     expect(user).toEqual(budi);
   });
 
-  it("signing out removes the four sign-in preferences, keeps the lock-outs, then calls onLogout", async () => {
+  it("signs out once however often it is tapped, and a failed sign-out can be tried again", async () => {
     api();
-    const prefs = new MemoryPreferences({
-      talvo_user: "{}",
-      talvo_auto_login_enabled: true,
-      talvo_fingerprint_enabled: true,
-      talvo_biometric_saved_user: "{}",
-      lockout_budi: 123,
-    });
-    setPreferencesStore(prefs);
-    const { s, onLogout } = lobby();
-    onLogout.mockImplementation(() => expect([...prefs.values.keys()]).toEqual(["lockout_budi"]));
-    await s._signOut();
-    expect(onLogout).toHaveBeenCalledTimes(1);
+    const lines: string[] = [];
+    const previous = setDebugSink((line) => lines.push(line));
+    try {
+      const { s, onLogout } = lobby();
+      const first = deferred<void>();
+      onLogout.mockReturnValueOnce(first.promise);
+      const run = s._signOut();
+      void s._signOut();
+      first.reject(new Error("quota"));
+      await run;
+      expect(onLogout).toHaveBeenCalledTimes(1);
+      expect(lines).toEqual(["Error signing out: quota"]);
+      await s._signOut();
+      expect(onLogout).toHaveBeenCalledTimes(2);
+    } finally {
+      setDebugSink(previous);
+    }
   });
 });
 

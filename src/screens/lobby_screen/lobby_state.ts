@@ -1,12 +1,10 @@
 import { debugPrint, errorText } from "../../debug";
-import { openPreferences } from "../../platform/preferences";
 import { ApiService, type UserRecord } from "../../services/api_service";
 import type { CartItemRecord, LiveSessionRecord } from "../../services/api_service/records";
 import { isObject, readInt, readObject, readText, roleOf, userIdOf } from "../../services/api_service/read";
 import { overlay } from "../../ui/overlay";
 import { StateBase } from "../../ui/state";
-import { SESSION_PREFERENCES } from "../../session_preferences";
-import { _handleLiveButtonClick, _showStartLiveDialog } from "./go_live_gate";
+import { _GoLiveGate } from "./go_live_gate";
 import type { GoLiveLobby } from "./go_live_types";
 import { LatestPushQueue } from "./latest_push_queue";
 import { hostIdOf, reuseRecords } from "./lobby_records";
@@ -78,6 +76,10 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
   private readonly _chatLoads = new Loads();
   private _joinCheckRunning = false;
   private _signingOut = false;
+  /** Sheets being opened or open, by name: a double tap on an opener opens one. */
+  private readonly _openSheets = new Set<string>();
+  /** The go-live gate behind the LIVE button and the store banner. */
+  readonly _goLiveGate: _GoLiveGate = new _GoLiveGate(this);
   /** Bumped by every cart change of the user, so that a load that began before it is dropped. */
   private _cartEdits = 0;
   private readonly _cartPushes = new LatestPushQueue<{ userId: number; lines: CartItemRecord[] }>(
@@ -132,9 +134,9 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
       this.setState(() => (this._isLoading = true));
     }
     try {
-      const active = await ApiService.getActiveLives();
+      const active = await ApiService.getActiveLives({ signal: this.scope.signal });
       if (!this.mounted || !this._livesLoads.isNewest(token)) return;
-      const history = await ApiService.getHistoryLives();
+      const history = await ApiService.getHistoryLives({ signal: this.scope.signal });
       if (!this.mounted || !this._livesLoads.isNewest(token)) return;
       const nextActive = reuseRecords(this._activeLives, active);
       const nextHistory = reuseRecords(this._historyLives, history);
@@ -160,7 +162,7 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
   async _loadLatestProfile(): Promise<void> {
     const id = userIdOf(this._currentUser);
     if (id === null) return;
-    const answer = await ApiService.getUserProfile(id);
+    const answer = await ApiService.getUserProfile(id, { signal: this.scope.signal });
     if (answer === null || !this.mounted) return;
     const profile = readObject(answer, "user") ?? readObject(answer, "profile") ?? answer;
     this.setState(() => (this._currentUser = { ...this._currentUser, ...profile }));
@@ -171,7 +173,7 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
     if (id === null) return;
     const token = this._notificationLoads.begin();
     try {
-      const summary = await ApiService.getNotifications(id);
+      const summary = await ApiService.getNotifications(id, { signal: this.scope.signal });
       if (!this.mounted || !this._notificationLoads.isNewest(token)) return;
       const count = readInt(summary, "unread_count");
       if (count !== this._notificationUnreadCount)
@@ -186,7 +188,7 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
     if (id === null) return;
     const token = this._chatLoads.begin();
     try {
-      const count = await ApiService.getChatUnreadCount(id);
+      const count = await ApiService.getChatUnreadCount(id, { signal: this.scope.signal });
       if (!this.mounted || !this._chatLoads.isNewest(token)) return;
       if (count !== this._chatUnreadCount) this.setState(() => (this._chatUnreadCount = count));
     } finally {
@@ -197,7 +199,7 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
   async _fetchFollowings(): Promise<void> {
     const id = userIdOf(this._currentUser);
     if (id === null) return;
-    const ids = await ApiService.getFollowingUserIds(id);
+    const ids = await ApiService.getFollowingUserIds(id, { signal: this.scope.signal });
     if (!this.mounted) return;
     this.setState(() => (this._followingIds = new Set(ids)));
   }
@@ -211,7 +213,7 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
       if (id === null) return;
       const editsAtStart = this._cartEdits;
       if (this._cartPushes.busy) return;
-      const lines = await ApiService.getUserCart(id);
+      const lines = await ApiService.getUserCart(id, { signal: this.scope.signal });
       if (!this.mounted || lines.length === 0) return;
       if (this._cartEdits !== editsAtStart || this._cartPushes.busy) return;
       this.setState(() => (this._cartItems = lines));
@@ -228,14 +230,18 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
     if (userId !== null) this._cartPushes.push({ userId, lines });
   };
 
-  /** The live room has its own cart; when its page closes the backend holds the newer lines. */
-  _reloadCartWhenClosed(closed: unknown): void {
+  /**
+   * Every way into a live room (a card, the go-live gate) passes here. The room keeps its own cart, so
+   * when its page closes the backend holds the newer lines.
+   */
+  _joinLive(stream: LiveSessionRecord, isHost: boolean): void {
+    const closed = this.props.onJoinLive(stream, isHost);
     if (!isThenable(closed)) return;
     closed.then(
       () => {
         if (this.mounted) void this._loadCartFromDb();
       },
-      () => {},
+      (error: unknown) => debugPrint(`Error in the live room: ${errorText(error)}`),
     );
   }
 
@@ -290,7 +296,7 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
     }
     if (!this.mounted) return;
     // An unreachable check lets the viewer in: the live room and its channel are the next gate.
-    void this.props.onJoinLive(record, false);
+    this._joinLive(record, false);
   }
 
   _onFollowTap = (hostId: number, storeName: string): void => {
@@ -336,16 +342,17 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
 
   // ---- header, banner and bar -------------------------------------------------------------------------
 
+  /** The shell removes the session preferences and returns to the sign-in screen; a failure leaves the lobby usable. */
   _signOut = async (): Promise<void> => {
     if (this._signingOut) return;
     this._signingOut = true;
     try {
-      const prefs = await openPreferences();
-      for (const key of SESSION_PREFERENCES) await prefs.remove(key);
+      await this.props.onLogout();
     } catch (error) {
       debugPrint(`Error signing out: ${errorText(error)}`);
+    } finally {
+      this._signingOut = false;
     }
-    await this.props.onLogout();
   };
 
   _onSignOutTap = (): void => {
@@ -363,24 +370,30 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
 
   /** The LIVE button and the banner's "Mulai Live" both run the gate, so its deposit and product checks always apply. */
   _onLiveTap = (): void => {
-    this._handleLiveButtonClick();
+    void this._handleLiveButtonClick();
   };
 
-  _handleLiveButtonClick(): void {
-    _handleLiveButtonClick(this);
+  _handleLiveButtonClick(): Promise<void> {
+    return this._goLiveGate._handleLiveButtonClick();
   }
 
-  _showStartLiveDialog(): void {
-    _showStartLiveDialog(this);
+  _showStartLiveDialog(): Promise<void> {
+    return this._goLiveGate._showStartLiveDialog();
   }
 
   // ---- openers of the other subsystems' sheets ---------------------------------------------------------
 
-  /** Loads a sheet's module when first opened; opens it only while the lobby is still shown. */
+  /**
+   * Loads a sheet's module when first opened and opens it while the lobby is still shown. One sheet of
+   * a name at a time: taps while it loads or is open do nothing.
+   */
   private _openLazily<M>(name: string, load: () => Promise<M>, open: (module: M) => Promise<unknown>): void {
+    if (this._openSheets.has(name)) return;
+    this._openSheets.add(name);
     void load()
       .then((module) => (this.mounted ? open(module) : undefined))
-      .catch((error: unknown) => debugPrint(`Error opening ${name}: ${errorText(error)}`));
+      .catch((error: unknown) => debugPrint(`Error opening ${name}: ${errorText(error)}`))
+      .finally(() => this._openSheets.delete(name));
   }
 
   _openProfileSheet = ({ initialTabIndex }: { initialTabIndex?: number | null } = {}): void => {

@@ -51,8 +51,11 @@ contractTable("admin analytics and report lists", standIn, [
     },
     success: (result: JsonObject) =>
       expect(result).toMatchObject({
-        current_period: { start: expect.any(String), end: expect.any(String) },
-        comparison: { revenue: { current: expect.any(Number), is_up: expect.any(Boolean) } },
+        // Vitest types its matchers `any`.
+        current_period: { start: expect.any(String) as unknown, end: expect.any(String) as unknown },
+        comparison: {
+          revenue: { current: expect.any(Number) as unknown, is_up: expect.any(Boolean) as unknown },
+        },
       }),
     refused: null,
     failed: null,
@@ -157,7 +160,7 @@ contractTable("admin analytics and report lists", standIn, [
 
 describe("admin analytics: reading rules", () => {
   const answerWith = (path: string, body: unknown) =>
-    standIn.server.inject({ method: "GET", path, kind: "status", status: 200, body } as never);
+    standIn.server.inject({ method: "GET", path, kind: "status", status: 200, body });
 
   it.each([
     ["a list", []],

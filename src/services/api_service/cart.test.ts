@@ -120,7 +120,7 @@ contractTable("backend cart, checkout and shipping quote", standIn, [
     success: (answer: JsonObject) =>
       expect(answer).toMatchObject({
         status: "success",
-        order: { order_number: expect.stringMatching(/^TLV-\d{8}-\d{4}$/) },
+        order: { order_number: expect.stringMatching(/^TLV-\d{8}-\d{4}$/) as unknown },
       }),
     refused: null,
     refusedNoDetail: null,
@@ -172,7 +172,7 @@ describe("cart: writing and reading rules", () => {
       kind: "status",
       status: 200,
       body: { cart: null },
-    } as never);
+    });
     expect(await ApiService.getUserCart(1)).toEqual([]);
   });
 });

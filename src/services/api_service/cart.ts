@@ -1,5 +1,15 @@
 // The backend cart, checkout and the courier quote. A sync always carries the holder's whole list.
-import { answer, bool, formQuery, list, path, pick, ShapeError, type RequestPlan } from "./frame";
+import {
+  answer,
+  bool,
+  formQuery,
+  list,
+  path,
+  pick,
+  ShapeError,
+  type RequestOptions,
+  type RequestPlan,
+} from "./frame";
 import type { JsonObject } from "./read";
 import type { CartItemRecord, CheckoutOrderRequest, ShippingCostQuote } from "./records";
 
@@ -46,9 +56,9 @@ function checkoutBody(r: CheckoutOrderRequest): JsonObject {
 }
 
 export const cartRequests = {
-  getUserCart(userId: number): Promise<CartItemRecord[]> {
+  getUserCart(userId: number, { signal }: RequestOptions = {}): Promise<CartItemRecord[]> {
     return list(
-      { op: "getUserCart", method: "GET", path: path`/api/v1/cart/${userId}`, headers: "D" },
+      { op: "getUserCart", method: "GET", path: path`/api/v1/cart/${userId}`, headers: "D", signal },
       pick.listAt("cart"),
     );
   },

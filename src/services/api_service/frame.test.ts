@@ -1,20 +1,32 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { demoPassword } from "../../../dev-backend/seed";
+import type { InjectionRule } from "../../../dev-backend/test_client";
+import { Scope } from "../../ui/scope";
 import { standInForFile } from "./testing/contract_harness";
 import {
+  AbortedError,
   answer,
+  answerWithReason,
   bool,
+  boolWithReason,
   CONNECT_FAILED,
   component,
   Exchange,
   formatImageUrl,
   formQuery,
   list,
+  listWithReason,
   orderWrite,
+  orderWriteWithReason,
   outcome,
+  outcomeWithReason,
   path,
   pick,
   raised,
+  setTransport,
+  type FailureKind,
   type RequestPlan,
+  type Settled,
 } from "./frame";
 import { ApiService, LockoutException } from "./index";
 
@@ -39,11 +51,14 @@ const planFor = (shape: Shape, limit?: 5): RequestPlan => ({
   limit,
 });
 
+/** What the stand-in is told to answer; the method and path are the probe's. */
+type Rule = Omit<InjectionRule, "method" | "path">;
+
 const okBody = { user: { id: 1 }, items: [{ id: 1 }, 2, { id: 3 }], id: 9, token: "tok", status: "success" };
 const raisedWith = (text: string | RegExp) => ({ raises: text });
 
 // Each shape against each kind of answer the stand-in can be told to give.
-const table: { kind: string; rule: Record<string, unknown>; expected: Record<Shape, unknown> }[] = [
+const table: { kind: string; rule: Rule; expected: Record<Shape, unknown> }[] = [
   {
     kind: "200 with a body",
     rule: { kind: "status", status: 200, body: okBody },
@@ -142,7 +157,7 @@ describe("result shapes over real HTTP", () => {
   for (const { kind, rule, expected } of table) {
     it(`${kind}`, async () => {
       for (const shape of Object.keys(shapes) as Shape[]) {
-        await standIn.server.inject({ method: "POST", path: `/api/probe/${shape}`, ...rule } as never);
+        await standIn.server.inject({ method: "POST", path: `/api/probe/${shape}`, ...rule });
         await expectResult(() => shapes[shape](planFor(shape)), expected[shape]);
       }
     });
@@ -155,7 +170,7 @@ describe("result shapes over real HTTP", () => {
       kind: "status",
       status: 200,
       body: { items: { id: 1 } },
-    } as never);
+    });
     expect(await shapes.list(planFor("list"))).toEqual([]);
     expect(standIn.debugLines).toEqual([expect.stringMatching(/^Error probe_list: .*not a list/)]);
   });
@@ -168,7 +183,7 @@ describe("result shapes over real HTTP", () => {
         path: `/api/probe/${shape}`,
         kind: "delay",
         delayMs: 8000,
-      } as never);
+      });
     }
     const started = Date.now();
     // all six at once, so the file waits for one limit, not six
@@ -192,7 +207,7 @@ describe("result shapes over real HTTP", () => {
       kind: "status",
       status: 200,
       body: {},
-    } as never);
+    });
     await bool({ ...planFor("bool"), body: { z: "é", a: [1, true, null] } });
     const [request] = await standIn.requests();
     expect(request.body).toBe('{"z":"é","a":[1,true,null]}');
@@ -211,6 +226,171 @@ describe("result shapes over real HTTP", () => {
     expect(await bool(plan)).toBe(false);
     expect(await standIn.requests()).toEqual([]);
     expect(standIn.debugLines).toEqual(["Error stopLive: Missing id: request not sent"]);
+  });
+});
+
+describe("why a request failed", () => {
+  const listOf = (plan: RequestPlan) => listWithReason(plan, pick.listAt("items"));
+  const outcomeOf = (plan: RequestPlan) => outcomeWithReason(plan, "Gagal menyimpan");
+
+  it.each<{
+    name: string;
+    rule: Rule | null;
+    run: (plan: RequestPlan) => Promise<Settled<unknown>>;
+    path?: string;
+    value: unknown;
+    failure: { kind: FailureKind; status: number | null } | null;
+    line: RegExp | null;
+  }>([
+    {
+      name: "a success has none",
+      rule: { kind: "status", status: 200, body: okBody },
+      run: listOf,
+      value: [{ id: 1 }, { id: 3 }],
+      failure: null,
+      line: null,
+    },
+    {
+      name: "a refusal keeps its status and writes no line",
+      rule: { kind: "status", status: 403, detail: "Stok habis" },
+      run: outcomeOf,
+      value: { success: false, message: "Stok habis" },
+      failure: { kind: "refused", status: 403 },
+      line: null,
+    },
+    {
+      name: "an HTML page read for its detail is not JSON",
+      rule: { kind: "html", status: 502 },
+      run: outcomeOf,
+      value: { success: false, message: CONNECT_FAILED },
+      failure: { kind: "not_json", status: 502 },
+      line: /^Error probe_list: .*JSON/,
+    },
+    {
+      name: "an empty 200 is not JSON",
+      rule: { kind: "empty", status: 200 },
+      run: listOf,
+      value: [],
+      failure: { kind: "not_json", status: 200 },
+      line: /^Error probe_list: /,
+    },
+    {
+      name: "a value of the wrong type is a shape failure",
+      rule: { kind: "status", status: 200, body: { items: { id: 1 } } },
+      run: listOf,
+      value: [],
+      failure: { kind: "shape", status: 200 },
+      line: /^Error probe_list: .*not a list/,
+    },
+    {
+      name: "a dropped connection is a network failure",
+      rule: { kind: "drop" },
+      run: listOf,
+      value: [],
+      failure: { kind: "network", status: null },
+      line: /^Error probe_list: /,
+    },
+    {
+      name: "a missing id sends nothing",
+      rule: null,
+      run: listOf,
+      path: path`/api/probe/${null}`,
+      value: [],
+      failure: { kind: "missing_id", status: null },
+      line: /^Error probe_list: Missing id: request not sent$/,
+    },
+  ])("$name", async ({ rule, run, path: target, value, failure, line }) => {
+    if (rule !== null) await standIn.server.inject({ method: "POST", path: "/api/probe/list", ...rule });
+    const settled = await run({ ...planFor("list"), path: target ?? "/api/probe/list" });
+    expect(settled.value).toEqual(value);
+    if (failure === null) expect(settled.failure).toBeNull();
+    else expect(settled.failure).toMatchObject(failure);
+    expect(standIn.debugLines).toEqual(line === null ? [] : [expect.stringMatching(line)]);
+    // the failure's text is the debug line's
+    if (line !== null) expect(standIn.debugLines[0]).toBe(`Error probe_list: ${settled.failure?.message}`);
+  });
+
+  it("a passed limit is a time-out", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    // an answer that never comes, until the request is abandoned
+    const previous = setTransport(
+      (_input, init) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener("abort", () => reject(new Error("abandoned")), { once: true }),
+        ),
+    );
+    try {
+      const settled = listOf(planFor("list", 5));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect((await settled).failure).toMatchObject({ kind: "timeout", status: null });
+      expect(standIn.debugLines).toEqual(["Error probe_list: Request timed out after 5 s"]);
+    } finally {
+      setTransport(previous);
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("a request its caller ends", () => {
+  const withReason = {
+    answer: (plan: RequestPlan) => answerWithReason(plan, pick.objectAt("user")),
+    list: (plan: RequestPlan) => listWithReason(plan, pick.listAt("items")),
+    bool: (plan: RequestPlan) => boolWithReason(plan),
+    outcome: (plan: RequestPlan) => outcomeWithReason(plan, "Gagal menyimpan"),
+    orderWrite: (plan: RequestPlan) => orderWriteWithReason(plan, "Gagal mengubah pesanan"),
+  };
+  const neutral = {
+    answer: null,
+    list: [],
+    bool: false,
+    outcome: table[4].expected.outcome,
+    orderWrite: null,
+  };
+  type Settling = keyof typeof withReason;
+
+  it("already aborted: nothing is sent, each shape gives its neutral value and writes no line", async () => {
+    const signal = AbortSignal.abort();
+    for (const shape of Object.keys(withReason) as Settling[]) {
+      const settled = await withReason[shape]({ ...planFor(shape), signal });
+      expect(settled, shape).toMatchObject({ value: neutral[shape], failure: { kind: "aborted" } });
+    }
+    await expect(
+      raised({ ...planFor("raised"), signal }, "Gagal total", pick.textAt("token")),
+    ).rejects.toThrow(AbortedError);
+    // a missing id too: the caller no longer wants it
+    expect(await bool({ ...planFor("bool"), path: path`/api/probe/${undefined}`, signal })).toBe(false);
+    expect(await standIn.requests()).toEqual([]);
+    expect(standIn.debugLines).toEqual([]);
+  });
+
+  it("aborted while waiting for the answer: the neutral value at once and no line", async () => {
+    await standIn.server.inject({
+      method: "POST",
+      path: "/api/probe/list",
+      kind: "delay",
+      delayMs: 12_000,
+    });
+    const controller = new AbortController();
+    const settled = withReason.list({ ...planFor("list"), signal: controller.signal });
+    await vi.waitFor(async () => expect(await standIn.requests()).toHaveLength(1));
+    controller.abort();
+    expect(await settled).toMatchObject({ value: [], failure: { kind: "aborted", status: null } });
+    expect(standIn.debugLines).toEqual([]);
+  });
+
+  it("a disposed screen's load is aborted", async () => {
+    await standIn.server.inject({
+      method: "GET",
+      path: "/api/lives/active",
+      kind: "delay",
+      delayMs: 12_000,
+    });
+    const scope = new Scope("lobby");
+    const lives = ApiService.getActiveLives({ signal: scope.signal });
+    await vi.waitFor(async () => expect(await standIn.requests()).toHaveLength(1));
+    scope.dispose();
+    expect(await lives).toEqual([]);
+    expect(standIn.debugLines).toEqual([]);
   });
 });
 
@@ -279,10 +459,11 @@ describe("formatImageUrl", () => {
 
 describe("login", () => {
   it("signs in with a trimmed name and the password as given", async () => {
-    const user = await ApiService.login("  Budi ", "budi12345");
+    const password = demoPassword("budi");
+    const user = await ApiService.login("  Budi ", password);
     expect(user).toMatchObject({ username: "budi", role: "pelanggan" });
     const [request] = await standIn.requests().then(() => standIn.server.log());
-    expect(request.body).toBe('{"username":"Budi","password":"budi12345"}');
+    expect(request.body).toBe(JSON.stringify({ username: "Budi", password }));
     expect(standIn.debugLines).toEqual([]);
   });
 
@@ -309,7 +490,7 @@ describe("login", () => {
       kind: "status",
       status: 429,
       body,
-    } as never);
+    });
     const error = await ApiService.login("budi", "x").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(LockoutException);
     expect(error).toMatchObject({ userText: text, waitSeconds: seconds });
@@ -325,7 +506,7 @@ describe("login", () => {
       kind: "status",
       status: 401,
       body,
-    } as never);
+    });
     const error = await ApiService.login("budi", "x").catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(LockoutException);
     expect(error).toHaveProperty("message", text);
@@ -339,14 +520,14 @@ describe("login", () => {
       status: 200,
       body: {},
       times: 1,
-    } as never);
+    });
     expect(await ApiService.login("budi", "x")).toBeNull();
     await standIn.server.inject({
       method: "POST",
       path: "/api/auth/login",
       kind: "html",
       status: 401,
-    } as never);
+    });
     await expect(ApiService.login("budi", "x")).rejects.toThrow(SyntaxError);
   });
 });
@@ -360,7 +541,7 @@ describe("loginWithGoogle", () => {
       status: 401,
       detail: "Token tidak sah",
       times: 1,
-    } as never);
+    });
     await expect(ApiService.loginWithGoogle("tok", null, "a@b.c", "A")).rejects.toThrow("Token tidak sah");
     const [request] = await standIn.server.log();
     expect(request.body).toBe('{"id_token":"tok","email":"a@b.c","full_name":"A","avatar_url":null}');
@@ -370,7 +551,7 @@ describe("loginWithGoogle", () => {
       kind: "status",
       status: 400,
       noDetail: true,
-    } as never);
+    });
     await expect(ApiService.loginWithGoogle("tok", null, null, null)).rejects.toThrow(
       "Gagal login via Google",
     );

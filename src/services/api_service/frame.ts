@@ -28,6 +28,13 @@ export interface RequestPlan {
   files?: UploadFile[];
   /** Overrides the debug line's prefix (the report list names its kind). */
   debugName?: string;
+  /** Ends the request when its owner goes; an aborted request writes no debug line. */
+  signal?: AbortSignal;
+}
+
+/** The options of a read that its caller may cancel. */
+export interface RequestOptions {
+  signal?: AbortSignal;
 }
 
 /** An error whose one text is shown to users as it stands. */
@@ -53,6 +60,14 @@ export class TimeoutError extends Error {
   constructor(seconds: number) {
     super(`Request timed out after ${seconds} s`);
     this.name = "TimeoutError";
+  }
+}
+
+/** The caller's signal ended the request (or it was ended before it was sent). */
+export class AbortedError extends Error {
+  constructor() {
+    super("Request aborted");
+    this.name = "AbortError";
   }
 }
 
@@ -164,19 +179,17 @@ function latin1(bytes: Uint8Array): string {
 
 /**
  * Sends one request and reads its answer within the limit. For an upload the limit covers the
- * request and the answer's head; its body is then read without one.
+ * request and the answer's head; its body is then read without one. The plan's signal ends it at any
+ * time; one already aborted sends nothing.
  */
 export async function exchange(plan: RequestPlan): Promise<Exchange> {
+  const caller = plan.signal;
+  if (caller?.aborted === true) throw new AbortedError();
   const target = baseUrl() + plan.path;
   if (target.includes(MISSING)) throw new MissingIdError();
   const json = typeof plan.body === "function" ? plan.body() : plan.body;
   const seconds = plan.limit ?? 10;
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, seconds * 1000);
   const init: RequestInit = {
     method: plan.method,
     headers: headersOf(plan.headers),
@@ -196,20 +209,35 @@ export async function exchange(plan: RequestPlan): Promise<Exchange> {
   } else if (json !== undefined) {
     init.body = JSON.stringify(json);
   }
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, seconds * 1000);
+  let aborted = false;
+  const onAbort = (): void => {
+    aborted = true;
+    controller.abort();
+  };
+  caller?.addEventListener("abort", onAbort, { once: true });
   try {
     const response = await transport(target, init);
     if (plan.headers === "M") clearTimeout(timer);
     const bytes = new Uint8Array(await response.arrayBuffer());
     return new Exchange(response.status, response.headers.get("content-type") ?? "", bytes);
   } catch (error) {
+    if (aborted) throw new AbortedError();
     if (timedOut) throw new TimeoutError(seconds);
     throw error;
   } finally {
     clearTimeout(timer);
+    caller?.removeEventListener("abort", onAbort);
   }
 }
 
+/** The debug line of a failed request; none for one its caller ended. */
 export function logFailure(plan: RequestPlan, error: unknown): void {
+  if (error instanceof AbortedError) return;
   debugPrint(`Error ${plan.debugName ?? plan.op}: ${errorText(error)}`);
 }
 
@@ -274,28 +302,92 @@ export const pick = {
     },
 };
 
-async function attempt<T>(plan: RequestPlan, run: (x: Exchange) => T, neutral: T): Promise<T> {
-  try {
-    return run(await exchange(plan));
-  } catch (error) {
-    logFailure(plan, error);
-    return neutral;
+/** Why a request came back with its neutral value (or with a refusal's value). */
+export type FailureKind =
+  /** An answer other than status 200. */
+  | "refused"
+  /** An answer that could not be decoded as JSON. */
+  | "not_json"
+  /** JSON, but not of the shape the operation reads. */
+  | "shape"
+  | "timeout"
+  /** No answer: the connection failed or dropped. */
+  | "network"
+  /** Ended by its caller's signal. */
+  | "aborted"
+  /** A required id was missing, so nothing was sent. */
+  | "missing_id";
+
+/** A failure the caller can branch on: its kind, the answer's status when one came, the error as `cause`. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly status: number | null,
+    cause?: unknown,
+  ) {
+    super(kind === "refused" ? `Refused with status ${status}` : errorText(cause), { cause });
+    this.name = "RequestFailure";
   }
 }
 
+function kindOf(error: unknown, status: number | null): FailureKind {
+  if (error instanceof AbortedError) return "aborted";
+  if (error instanceof MissingIdError) return "missing_id";
+  if (error instanceof TimeoutError) return "timeout";
+  if (error instanceof ShapeError) return "shape";
+  // whatever else failed after an answer came was its decoding; before one, the connection
+  return status !== null ? "not_json" : "network";
+}
+
+/** A shape's value beside why it is the neutral one; `failure` is null on success. */
+export interface Settled<T> {
+  value: T;
+  failure: RequestFailure | null;
+}
+
+async function settle<T>(plan: RequestPlan, read: (x: Exchange) => T, neutral: T): Promise<Settled<T>> {
+  let status: number | null = null;
+  try {
+    const x = await exchange(plan);
+    status = x.status;
+    const value = read(x);
+    return { value, failure: x.ok ? null : new RequestFailure("refused", x.status) };
+  } catch (error) {
+    logFailure(plan, error);
+    return { value: neutral, failure: new RequestFailure(kindOf(error, status), status, error) };
+  }
+}
+
+const valueOf = <T>(settled: Settled<T>): T => settled.value;
+
 /** Shape "answer": the picked value on 200; none on a refusal or failure. */
 export function answer<T>(plan: RequestPlan, picker: Picker<T>): Promise<T | null> {
-  return attempt<T | null>(plan, (x) => (x.ok ? picker(x.json()) : null), null);
+  return answerWithReason(plan, picker).then(valueOf);
+}
+
+export function answerWithReason<T>(plan: RequestPlan, picker: Picker<T>): Promise<Settled<T | null>> {
+  return settle<T | null>(plan, (x) => (x.ok ? picker(x.json()) : null), null);
 }
 
 /** Shape "list": the picked list on 200; an empty list otherwise. */
 export function list<T = JsonObject>(plan: RequestPlan, picker: Picker<T[]>): Promise<T[]> {
-  return attempt<T[]>(plan, (x) => (x.ok ? picker(x.json()) : []), []);
+  return listWithReason(plan, picker).then(valueOf);
+}
+
+export function listWithReason<T = JsonObject>(
+  plan: RequestPlan,
+  picker: Picker<T[]>,
+): Promise<Settled<T[]>> {
+  return settle<T[]>(plan, (x) => (x.ok ? picker(x.json()) : []), []);
 }
 
 /** Shape "bool": true for status 200. */
 export function bool(plan: RequestPlan): Promise<boolean> {
-  return attempt(plan, (x) => x.ok, false);
+  return boolWithReason(plan).then(valueOf);
+}
+
+export function boolWithReason(plan: RequestPlan): Promise<Settled<boolean>> {
+  return settle(plan, (x) => x.ok, false);
 }
 
 export interface ApiOutcome extends JsonObject {
@@ -310,7 +402,15 @@ export function outcome(
   fixed: string,
   extra: (answer: Json) => JsonObject = () => ({}),
 ): Promise<ApiOutcome> {
-  return attempt<ApiOutcome>(
+  return outcomeWithReason(plan, fixed, extra).then(valueOf);
+}
+
+export function outcomeWithReason(
+  plan: RequestPlan,
+  fixed: string,
+  extra: (answer: Json) => JsonObject = () => ({}),
+): Promise<Settled<ApiOutcome>> {
+  return settle<ApiOutcome>(
     plan,
     (x): ApiOutcome => {
       const body = x.json();
@@ -325,7 +425,14 @@ export type OrderWriteResult = JsonObject;
 
 /** Shape `OrderWriteResult`: the answer on 200, {"error": true, "detail"} on a refusal, none on failure. */
 export function orderWrite(plan: RequestPlan, fixed: string): Promise<OrderWriteResult | null> {
-  return attempt<OrderWriteResult | null>(
+  return orderWriteWithReason(plan, fixed).then(valueOf);
+}
+
+export function orderWriteWithReason(
+  plan: RequestPlan,
+  fixed: string,
+): Promise<Settled<OrderWriteResult | null>> {
+  return settle<OrderWriteResult | null>(
     plan,
     (x) => {
       if (x.ok) return pick.object(x.json());
@@ -335,7 +442,10 @@ export function orderWrite(plan: RequestPlan, fixed: string): Promise<OrderWrite
   );
 }
 
-/** Shape "raised": the picked value on 200; a refusal raises its "detail" or the fixed text. */
+/**
+ * Shape "raised": the picked value on 200; a refusal raises its "detail" or the fixed text, and a
+ * failure raises its error (an `AbortedError` when the caller ended it).
+ */
 export async function raised<T>(plan: RequestPlan, fixed: string, picker: Picker<T>): Promise<T> {
   try {
     const x = await exchange(plan);

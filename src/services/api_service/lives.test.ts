@@ -6,7 +6,12 @@ import type { JsonObject } from "./read";
 
 const standIn = standInForFile();
 
-const titleOfToday = (session: number) => localSessionTitle().replace(/Ke-1$/, `Ke-${session}`);
+const sessionTitle = (date: Date, session: number) =>
+  localSessionTitle(date).replace(/Ke-1$/, `Ke-${session}`);
+/** The device's own title, made from the device's date when the backend gives none. */
+const titleOfToday = (session: number) => sessionTitle(new Date(), session);
+/** The backend's title, made from the stand-in's date (its clock may be set apart from the device's). */
+const standInTitle = (session: number) => sessionTitle(new Date(standIn.server.db.clock.now()), session);
 
 contractTable("lives and follows", standIn, [
   {
@@ -26,10 +31,8 @@ contractTable("lives and follows", standIn, [
     call: () => ApiService.getHistoryLives(),
     request: { method: "GET", path: "/api/lives/history", headers: "N" },
     success: (lives: JsonObject[]) =>
-      expect(lives.map((l) => [l.id, l.store_name])).toEqual([
-        [6, "Toko Ria Fashion"],
-        [7, "Batik Nusantara"],
-      ]),
+      // Batik Nusantara's live of yesterday is not listed.
+      expect(lives.map((l) => [l.id, l.store_name])).toEqual([[6, "Toko Ria Fashion"]]),
     refused: [],
     failed: [],
   },
@@ -55,7 +58,7 @@ contractTable("lives and follows", standIn, [
     call: () => ApiService.getNextSessionTitle(2),
     request: { method: "GET", path: "/api/lives/next-session-title", query: "user_id=2", headers: "N" },
     // Toko Ria Fashion already had one live today.
-    success: titleOfToday(2),
+    success: (title: string) => expect(title).toBe(standInTitle(2)),
     refused: titleOfToday(1),
     failed: titleOfToday(1),
   },
@@ -127,7 +130,7 @@ describe("lives: reading rules", () => {
     ["a default_title that is not a text", { default_title: 7 }, titleOfToday(1)],
   ])("next-session title with %s", async (_label, body, expected) => {
     const at = { method: "GET", path: "/api/lives/next-session-title" };
-    await standIn.server.inject({ ...at, kind: "status", status: 200, body } as never);
+    await standIn.server.inject({ ...at, kind: "status", status: 200, body });
     expect(await ApiService.getNextSessionTitle(2)).toBe(expected);
   });
 
@@ -145,7 +148,7 @@ describe("lives: reading rules", () => {
       kind: "status",
       status: 200,
       body: { following },
-    } as never);
+    });
     expect(await ApiService.getFollowingUserIds(1)).toEqual(expected);
   });
 
@@ -155,8 +158,24 @@ describe("lives: reading rules", () => {
       path: "/api/lives/1/validate-join",
       kind: "html",
       status: 403,
-    } as never);
+    });
     expect(await ApiService.validateJoinLive(1)).toBeNull();
     expect(standIn.debugLines).toEqual([expect.stringMatching(/^Error validateJoinLive: /)]);
+  });
+});
+
+describe("lives: the turn of the day", () => {
+  // The device and the stand-in share this process's zone; these are its local times.
+  it.each([
+    [new Date(2026, 2, 5, 0, 0)],
+    [new Date(2026, 2, 5, 0, 20)],
+    [new Date(2026, 2, 5, 1, 29)],
+    [new Date(2026, 3, 1, 0, 10)],
+  ])("at %s today's history and the next session's number hold", async (now) => {
+    await standIn.server.reset({ now: now.getTime() });
+    await standIn.signIn("tokoria");
+    expect((await ApiService.getHistoryLives()).map((l) => l.id)).toEqual([6]);
+    expect(await ApiService.getNextSessionTitle(2)).toBe(sessionTitle(now, 2));
+    expect((await ApiService.getActiveLives()).map((l) => l.id)).toEqual([1, 2, 3, 5, 4]);
   });
 });

@@ -11,6 +11,7 @@ import {
   pick,
   seg,
   ShapeError,
+  type RequestOptions,
   type RequestPlan,
 } from "./frame";
 import { isObject, type Json, type JsonObject } from "./read";
@@ -47,16 +48,16 @@ export interface StartLiveValues {
 }
 
 export const livesRequests = {
-  getActiveLives(): Promise<LiveSessionRecord[]> {
+  getActiveLives({ signal }: RequestOptions = {}): Promise<LiveSessionRecord[]> {
     return list(
-      { op: "getActiveLives", method: "GET", path: "/api/lives/active", headers: "N" },
+      { op: "getActiveLives", method: "GET", path: "/api/lives/active", headers: "N", signal },
       pick.listAt("active_lives"),
     );
   },
 
-  getHistoryLives(): Promise<LiveSessionRecord[]> {
+  getHistoryLives({ signal }: RequestOptions = {}): Promise<LiveSessionRecord[]> {
     return list(
-      { op: "getHistoryLives", method: "GET", path: "/api/lives/history", headers: "N" },
+      { op: "getHistoryLives", method: "GET", path: "/api/lives/history", headers: "N", signal },
       pick.listAt("history_lives"),
     );
   },
@@ -137,9 +138,15 @@ export const livesRequests = {
     );
   },
 
-  getFollowingUserIds(userId: number): Promise<number[]> {
+  getFollowingUserIds(userId: number, { signal }: RequestOptions = {}): Promise<number[]> {
     return list(
-      { op: "getFollowingUserIds", method: "GET", path: path`/api/users/${userId}/following`, headers: "N" },
+      {
+        op: "getFollowingUserIds",
+        method: "GET",
+        path: path`/api/users/${userId}/following`,
+        headers: "N",
+        signal,
+      },
       followingIds,
     );
   },

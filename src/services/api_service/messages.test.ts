@@ -177,7 +177,7 @@ contractTable("chat, notifications and store moderators", standIn, [
 
 describe("chat and notifications: reading rules", () => {
   const answerWith = (method: string, path: string, body: unknown) =>
-    standIn.server.inject({ method, path, kind: "status", status: 200, body } as never);
+    standIn.server.inject({ method, path, kind: "status", status: 200, body });
 
   it.each([
     ["null", { unread_total: null }, 0, false],
@@ -214,7 +214,7 @@ describe("chat and notifications: reading rules", () => {
       kind: "status",
       status: 413,
       detail: "Ukuran file maksimal 5 MB",
-    } as never);
+    });
     await expect(ApiService.uploadChatAttachment(PNG, "a.png")).rejects.toThrow("Ukuran file maksimal 5 MB");
     expect(standIn.debugLines).toEqual(["Error uploadChatAttachment: Ukuran file maksimal 5 MB"]);
   });

@@ -12,6 +12,7 @@ import {
   seg,
   type ApiOutcome,
   type Picker,
+  type RequestOptions,
 } from "./frame";
 import type { Json, JsonObject } from "./read";
 import type {
@@ -35,7 +36,7 @@ const notificationSummary: Picker<NotificationSummary> = (answer) => {
 
 export const messagesRequests = {
   /** The unread direct messages of the user; 0 also for an answer that is not a whole number. */
-  async getChatUnreadCount(userId: number): Promise<number> {
+  async getChatUnreadCount(userId: number, { signal }: RequestOptions = {}): Promise<number> {
     const total = await answer(
       {
         op: "getChatUnreadCount",
@@ -43,6 +44,7 @@ export const messagesRequests = {
         path: `/api/chat/unread-count?user_id=${seg(userId)}`,
         headers: "D",
         limit: 5,
+        signal,
       },
       pick.intAt("unread_total"),
     );
@@ -130,13 +132,14 @@ export const messagesRequests = {
     );
   },
 
-  async getNotifications(userId: number): Promise<NotificationSummary> {
+  async getNotifications(userId: number, { signal }: RequestOptions = {}): Promise<NotificationSummary> {
     const summary = await answer(
       {
         op: "getNotifications",
         method: "GET",
         path: `/api/notifications?user_id=${seg(userId)}`,
         headers: "D",
+        signal,
       },
       notificationSummary,
     );

@@ -123,7 +123,7 @@ contractTable("products and uploads", standIn, [
 
 describe("products: reading rules", () => {
   const answerWith = (method: string, path: string, body: unknown) =>
-    standIn.server.inject({ method, path, kind: "status", status: 200, body } as never);
+    standIn.server.inject({ method, path, kind: "status", status: 200, body });
 
   it.each([
     ["a bare list", [{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }]],

@@ -32,30 +32,9 @@ export function readIntLoose(record: unknown, key: string, fallback = 0): number
   return fallback;
 }
 
-/** Any JSON number, fraction kept. */
-export function readNum(record: unknown, key: string, fallback = 0): number {
-  const value = isObject(record) ? record[key] : undefined;
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
-}
-
-/** Only JSON true is true. */
-export function readBool(record: unknown, key: string): boolean {
-  return isObject(record) && record[key] === true;
-}
-
-export function readList(record: unknown, key: string): Json[] {
-  const value = isObject(record) ? record[key] : undefined;
-  return Array.isArray(value) ? value : [];
-}
-
 export function readObject(record: unknown, key: string): JsonObject | null {
   const value = isObject(record) ? record[key] : undefined;
   return isObject(value) ? value : null;
-}
-
-/** The elements of a list that are objects; other elements are skipped. */
-export function objectsOf(list: unknown): JsonObject[] {
-  return Array.isArray(list) ? list.filter(isObject) : [];
 }
 
 /** A user's role as every role test but the shell's compares it: lower-cased; absent is a customer. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { demoPassword } from "../../../dev-backend/seed";
 import { contractTable, REFUSAL_DETAIL, standInForFile } from "./testing/contract_harness";
 import { CONNECT_FAILED } from "./frame";
 import { ApiService } from "./index";
@@ -180,14 +181,14 @@ contractTable("users", standIn, [
   {
     name: "resetPassword",
     as: "budi",
-    call: () => ApiService.resetPassword("budi", "budi12345", "Budi#2024x", "Budi#2024x"),
+    call: () => ApiService.resetPassword("budi", demoPassword("budi"), "Budi#2024x", "Budi#2024x"),
     request: {
       method: "POST",
       path: "/api/users/reset-password",
       headers: "C",
       body: {
         username: "budi",
-        password: "budi12345",
+        password: demoPassword("budi"),
         new_password: "Budi#2024x",
         retype_password: "Budi#2024x",
       },

@@ -10,6 +10,7 @@ import {
   pick,
   seg,
   type ApiOutcome,
+  type RequestOptions,
   type RequestPlan,
 } from "./frame";
 import { readText, type JsonObject } from "./read";
@@ -57,9 +58,9 @@ function bankBody(bankName: string, accountNumber: string, accountHolder: string
 
 export const usersRequests = {
   /** The whole answer; the profile object is its `user`, else `profile`, else the answer itself. */
-  getUserProfile(userId: number): Promise<UserProfileResponse | null> {
+  getUserProfile(userId: number, { signal }: RequestOptions = {}): Promise<UserProfileResponse | null> {
     return answer(
-      { op: "getUserProfile", method: "GET", path: path`/api/users/${userId}/profile`, headers: "N" },
+      { op: "getUserProfile", method: "GET", path: path`/api/users/${userId}/profile`, headers: "N", signal },
       pick.object,
     );
   },

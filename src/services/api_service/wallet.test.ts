@@ -76,7 +76,7 @@ contractTable("deposit, coins and admin settings", standIn, [
       expect(answer).toMatchObject({
         status: "success",
         gross_amount: 25000,
-        order_id: expect.stringMatching(/^COIN-1-/),
+        order_id: expect.stringMatching(/^COIN-1-/) as unknown,
       }),
     ...answers,
   },

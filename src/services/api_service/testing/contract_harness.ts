@@ -2,23 +2,17 @@
 // transport, and tables of contract rows (the recorded request and the result of a success, a
 // refusal with and without "detail", and a failure).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { demoPassword } from "../../../../dev-backend/seed";
 import {
   cookieFetch,
   startTestServer,
+  type InjectionRule,
   type LoggedRequest,
   type TestServer,
 } from "../../../../dev-backend/test_client";
 import { overrideBackendBaseUrl } from "../../../config";
 import { setDebugSink } from "../../../debug";
 import { setTransport, type HeaderSet } from "../frame";
-
-/** Demo passwords of the seeded accounts. */
-export const DEMO_PASSWORDS: Record<string, string> = {
-  budi: "budi12345",
-  tokoria: "toko12345",
-  gadgetmas: "toko12345",
-  admin: "admin12345",
-};
 
 export interface StandIn {
   readonly server: TestServer;
@@ -64,7 +58,7 @@ export function standInForFile(): StandIn {
     debugLines,
     async signIn(username) {
       const { ApiService } = await import("../index");
-      const user = await ApiService.login(username, DEMO_PASSWORDS[username] ?? "");
+      const user = await ApiService.login(username, demoPassword(username));
       if (user === null) throw new Error(`could not sign in as ${username}`);
       await server!.clearLog();
     },
@@ -178,7 +172,7 @@ export function contractTable(family: string, standIn: StandIn, rows: ContractRo
         }
       });
 
-      const variants: [string, Expected, Record<string, unknown>][] = [
+      const variants: [string, Expected, Omit<InjectionRule, "method" | "path">][] = [
         ["refused with detail", row.refused, { kind: "status", status: 400, detail: REFUSAL_DETAIL }],
         ["refused without detail", row.refusedNoDetail, { kind: "status", status: 400, noDetail: true }],
         ["failed (HTML answer)", row.failed, { kind: "html", status: 502 }],
@@ -187,7 +181,7 @@ export function contractTable(family: string, standIn: StandIn, rows: ContractRo
         if (expected === undefined) continue;
         it(`${row.name}: ${label}`, async () => {
           await prepare();
-          await standIn.server.inject({ method, path, ...rule } as never);
+          await standIn.server.inject({ method, path, ...rule });
           await check(row.call, expected);
         });
       }

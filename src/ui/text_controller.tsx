@@ -1,3 +1,5 @@
+import { useSyncExternalStore, type ReactNode } from "react";
+
 /** The text of one input field, owned by a screen state so its logic can read it without the DOM. */
 export class TextController {
   private _text: string;
@@ -22,6 +24,9 @@ export class TextController {
     return () => this.listeners.delete(listener);
   }
 
+  /** For `useSyncExternalStore`. */
+  readonly subscribe = (onChange: () => void): (() => void) => this.addListener(onChange);
+
   dispose(): void {
     this.listeners.clear();
   }
@@ -39,4 +44,29 @@ export function bindText(
       rerender();
     },
   };
+}
+
+export interface BoundTextProps {
+  value: string;
+  onChange: (event: { target: { value: string } }) => void;
+}
+
+/**
+ * Binds a field to a controller and re-renders only the field as the user types; a screen that
+ * shows something else from the text listens to the controller itself.
+ */
+export function BoundText({
+  controller,
+  children,
+}: {
+  controller: TextController;
+  children: (bound: BoundTextProps) => ReactNode;
+}): ReactNode {
+  const value = useSyncExternalStore(controller.subscribe, () => controller.text);
+  return children({
+    value,
+    onChange: (event) => {
+      controller.text = event.target.value;
+    },
+  });
 }

@@ -1,9 +1,13 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"enableIframePageLoading": true}}
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { overrideBackendBaseUrl } from "../config";
 import { setDebugSink } from "../debug";
 import { PaymentWebViewController, type NavigationDelegate } from "../platform/payment_page";
 import { UrlLauncher } from "../platform/url_launcher";
-import { overlay } from "../ui/overlay";
+import { overlay, OverlayHost } from "../ui/overlay";
 import { _MidtransPaymentModalState, MidtransPaymentModal } from "./midtrans_payment_modal";
 
 class RecordingController extends PaymentWebViewController {
@@ -39,11 +43,17 @@ afterEach(() => overrideBackendBaseUrl(null));
 
 describe("the payment page", () => {
   it("ends the caller's wait when the sheet closes by hand, without the finish callback", async () => {
+    const user = userEvent.setup();
+    // The frame may load only its own blank page here; the gateway's address never goes out.
+    vi.spyOn(HTMLIFrameElement.prototype, "src", "set").mockImplementation(() => {});
+    render(<OverlayHost />);
     const onFinished = vi.fn();
     const shown = MidtransPaymentModal.show("https://gateway.example/snap/abc", onFinished);
-    overlay.resetForTests();
+    await user.click(await screen.findByRole("button", { name: "Tutup" }));
     await expect(shown).resolves.toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
     expect(onFinished).not.toHaveBeenCalled();
+    overlay.resetForTests();
   });
 
   it("loads the page, keeps web links inside and hands only payment apps outside", () => {

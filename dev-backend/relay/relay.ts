@@ -1,0 +1,463 @@
+// The live-room relay: one room per running live at /ws/live/<liveId>/<clientId>, in the same process as the
+// REST routes. A socket is let in only for its own origin, with a session whose user owns the client id (or as
+// a guest without one) and for a running live; refusals close with 4401 (no session), 4403 (not yours) or 4404
+// (no such live running), which the app takes as final. Every frame is judged by relay_rules.ts, stamped with
+// its sender and passed to the others of the room (or to its "target_id" only).
+//
+// The relay also ends lives: at their maximum duration, when the host stops by REST (through `endLive`), and
+// when the host has been without a socket for a minute; each time the room hears end_live.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { RawData, WebSocket } from "ws";
+import type { Clock } from "../clock";
+import { isOwnOrigin, toId, type LiveRooms } from "../context";
+import type { Db, Live, User } from "../db";
+import { ACCESS_DENIED, SESSION_ENDED, sessionUser } from "../session";
+import {
+  checkFrame,
+  clientIdOwner,
+  ECHOED,
+  targetsUser,
+  type DropReason,
+  type Frame,
+  type RoomFacts,
+  type RoomMessageType,
+  type Speaker,
+} from "./relay_rules";
+import { installRelayControls, RelayControlState } from "./relay_controls";
+
+export const ROOM_PATH = "/ws/live/:liveId/:clientId";
+
+/** Close codes of a refused socket; the app stops retrying on them. */
+export const CLOSE_NO_SESSION = 4401;
+export const CLOSE_NOT_YOURS = 4403;
+export const CLOSE_NO_LIVE = 4404;
+/** Another socket came with the same client id; the newer one stays. */
+const CLOSE_REPLACED = 4409;
+const CLOSE_RESET = 1012;
+
+const REFUSALS: Record<number, string> = {
+  [CLOSE_NO_SESSION]: SESSION_ENDED,
+  [CLOSE_NOT_YOURS]: ACCESS_DENIED,
+  [CLOSE_NO_LIVE]: "Live tidak ditemukan atau sudah berakhir",
+};
+/** The largest frame either way; a larger one from a client closes its socket (1009). */
+export const MAX_FRAME_BYTES = 64 * 1024;
+/** How long a room waits for a host who lost every socket before it ends the live. */
+export const HOST_GRACE_MS = 60_000;
+const SWEEP_MS = 1000;
+
+export interface RoomSocket {
+  readonly ws: WebSocket;
+  readonly liveId: number;
+  readonly clientId: string;
+  /** The session's user; null for a guest. */
+  readonly user: User | null;
+  readonly isHost: boolean;
+  /** Set for a guest the host took on stage; only such a socket sends the guest's types. */
+  onStage: boolean;
+  /** Test control: nothing goes to or comes from this socket. */
+  paused: boolean;
+  /** Test control: frames for this socket wait here until released; null when they go out at once. */
+  held: string[] | null;
+  /** The name a guest socket gave in its join; signed-in sockets go by their user's. */
+  guestName: string;
+  /** Left the room; late events of its socket change nothing. */
+  gone: boolean;
+}
+
+/** What the relay did with a frame from a client. */
+export interface Outcome {
+  outcome: "relayed" | "consumed" | "dropped";
+  reason?: DropReason;
+  /** The client ids a relayed frame went to. */
+  delivered_to?: string[];
+}
+
+class Room {
+  readonly sockets = new Map<string, RoomSocket>();
+  likeCount = 0;
+  shareCount = 0;
+  ended = false;
+  /** When the host's last socket closed; null while the host is here or has never been. */
+  hostLeftAt: number | null = null;
+  /**
+   * Viewer and relay pairs the relay assigned, as "a b" in both orders; only they exchange the relay's
+   * signalling. The relay assigns none yet.
+   */
+  readonly relayPairs = new Set<string>();
+
+  constructor(readonly liveId: number) {}
+
+  viewers(): number {
+    let n = 0;
+    for (const s of this.sockets.values()) if (!s.isHost) n += 1;
+    return n;
+  }
+
+  hasHost(): boolean {
+    for (const s of this.sockets.values()) if (s.isHost) return true;
+    return false;
+  }
+
+  onStage(): RoomSocket[] {
+    return [...this.sockets.values()].filter((s) => s.onStage);
+  }
+}
+
+/** The name a signed-in user speaks under, as the app writes it. */
+export function displayName(user: User): string {
+  return user.full_name !== "" ? user.full_name : user.username;
+}
+
+/** A frame's bytes as UTF-8 text, in whichever shape ws hands them over. */
+export function textOf(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString("utf8");
+  if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
+  return Buffer.from(data).toString("utf8");
+}
+
+/** When a live reaches its maximum duration; null when it has no limit. */
+function deadlineOf(live: Live): number | null {
+  const minutes = Number(live.max_duration_minutes);
+  const started = Date.parse(live.started_at);
+  if (!Number.isFinite(minutes) || minutes <= 0 || Number.isNaN(started)) return null;
+  return started + minutes * 60_000;
+}
+
+export class LiveRelay implements LiveRooms {
+  private readonly rooms = new Map<number, Room>();
+  /** Present in test mode only. */
+  controls: RelayControlState | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  // ---- what the REST routes see
+
+  viewersOf(liveId: number): number {
+    const room = this.rooms.get(liveId);
+    return room === undefined || room.ended ? 0 : room.viewers();
+  }
+
+  endLive(live: Live): void {
+    if (live.ended_at !== null) return;
+    live.viewer_count += this.viewersOf(live.id);
+    live.ended_at = this.clock.iso();
+    const room = this.rooms.get(live.id);
+    if (room !== undefined) this.closeRoom(room);
+  }
+
+  // ---- the room's life
+
+  /** Ends the lives that are due (duration over, host gone too long); returns their ids. */
+  sweep(): number[] {
+    const now = this.clock.now();
+    const ended: number[] = [];
+    for (const room of this.rooms.values()) {
+      if (room.ended) continue;
+      const live = this.runningLive(room.liveId);
+      if (live === undefined) {
+        // Ended or removed without the relay hearing of it.
+        this.closeRoom(room);
+        continue;
+      }
+      const deadline = deadlineOf(live);
+      const hostGone = room.hostLeftAt !== null && now - room.hostLeftAt >= HOST_GRACE_MS;
+      if ((deadline !== null && now >= deadline) || hostGone) {
+        this.endLive(live);
+        ended.push(live.id);
+      }
+    }
+    return ended;
+  }
+
+  /** Closes every socket and forgets every room (the test controls' reset). */
+  reset(): void {
+    for (const room of this.rooms.values()) {
+      for (const s of room.sockets.values()) {
+        s.gone = true;
+        s.ws.close(CLOSE_RESET, "reset");
+      }
+    }
+    this.rooms.clear();
+    this.controls?.reset();
+  }
+
+  sockets(liveId: number): RoomSocket[] {
+    return [...(this.rooms.get(liveId)?.sockets.values() ?? [])];
+  }
+
+  allSockets(): RoomSocket[] {
+    return [...this.rooms.values()].flatMap((r) => [...r.sockets.values()]);
+  }
+
+  socket(liveId: number, clientId: string): RoomSocket | undefined {
+    return this.rooms.get(liveId)?.sockets.get(clientId);
+  }
+
+  /** Drops the connection without a close frame, as a lost network does. */
+  kill(socket: RoomSocket): void {
+    socket.ws.terminate();
+    this.leave(socket);
+  }
+
+  /** Marks a client on stage or takes it off; a guest who leaves the stage by closing is announced at close. */
+  setOnStage(socket: RoomSocket, onStage: boolean): void {
+    socket.onStage = onStage;
+  }
+
+  /** Sends what was held for `socket`, in order; later frames go out at once. Returns how many. */
+  release(socket: RoomSocket): number {
+    const held = socket.held ?? [];
+    socket.held = null;
+    for (const text of held) this.transmit(socket, text);
+    return held.length;
+  }
+
+  register(app: FastifyInstance, testMode: boolean): void {
+    if (testMode) {
+      this.controls = new RelayControlState(this.clock);
+      installRelayControls(app, this, this.controls);
+    }
+    const timer = setInterval(() => this.sweep(), SWEEP_MS);
+    timer.unref();
+    app.addHook("onClose", async () => clearInterval(timer));
+
+    const refusedWith = new WeakMap<object, number>();
+    app.get<{ Params: { liveId: string; clientId: string } }>(
+      ROOM_PATH,
+      {
+        websocket: true,
+        preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
+          const refusal = this.controls?.takeRefusal();
+          if (refusal === undefined) return;
+          if (refusal === "handshake") return reply.code(503).send({ detail: "Injected refusal" });
+          refusedWith.set(req.raw, refusal);
+        },
+      },
+      (ws, req) => {
+        const code = refusedWith.get(req.raw);
+        if (code !== undefined) ws.close(code, "Injected refusal");
+        else this.accept(ws, req.params.liveId, req.params.clientId, req);
+      },
+    );
+  }
+
+  // ---- joining and leaving
+
+  private runningLive(liveId: number | null): Live | undefined {
+    return liveId === null ? undefined : this.db.lives.find((l) => l.id === liveId && l.ended_at === null);
+  }
+
+  /** Who a handshake lets in, or the close code that refuses it. */
+  private admit(
+    req: FastifyRequest,
+    liveIdText: string,
+    clientId: string,
+  ): { refused: number } | { user: User | null; live: Live } {
+    if (!isOwnOrigin(req)) return { refused: CLOSE_NOT_YOURS };
+    const user = sessionUser(req);
+    const owner = clientIdOwner(clientId);
+    if (user === null && owner !== "guest") {
+      return { refused: clientId.startsWith("app_guest_") ? CLOSE_NOT_YOURS : CLOSE_NO_SESSION };
+    }
+    if (user !== null && owner !== user.id) return { refused: CLOSE_NOT_YOURS };
+    const live = this.runningLive(toId(liveIdText));
+    if (live === undefined) return { refused: CLOSE_NO_LIVE };
+    const deadline = deadlineOf(live);
+    if (deadline !== null && this.clock.now() >= deadline) {
+      this.endLive(live);
+      return { refused: CLOSE_NO_LIVE };
+    }
+    return { user, live };
+  }
+
+  private accept(ws: WebSocket, liveIdText: string, clientId: string, req: FastifyRequest): void {
+    const admitted = this.admit(req, liveIdText, clientId);
+    if ("refused" in admitted) {
+      ws.close(admitted.refused, REFUSALS[admitted.refused]);
+      return;
+    }
+    const { user, live } = admitted;
+
+    let room = this.rooms.get(live.id);
+    if (room === undefined) {
+      room = new Room(live.id);
+      this.rooms.set(live.id, room);
+    }
+    const earlier = room.sockets.get(clientId);
+    if (earlier !== undefined) {
+      earlier.ws.close(CLOSE_REPLACED, "replaced");
+      this.leave(earlier);
+    }
+
+    const socket: RoomSocket = {
+      ws,
+      liveId: live.id,
+      clientId,
+      user,
+      isHost: user !== null && user.id === live.host_id,
+      onStage: false,
+      paused: false,
+      held: this.controls?.holds(live.id) === true ? [] : null,
+      guestName: "Tamu",
+      gone: false,
+    };
+    room.sockets.set(clientId, socket);
+    if (socket.isHost) room.hostLeftAt = null;
+    ws.on("message", (data, isBinary) => {
+      this.receive(socket, textOf(data), isBinary);
+    });
+    ws.on("close", () => this.leave(socket));
+    this.joined(room, socket);
+  }
+
+  /** A joiner hears something at once: the app counts its connection live from the first frame. */
+  private joined(room: Room, socket: RoomSocket): void {
+    this.broadcastCount(room);
+    this.send(socket, { type: "stats_sync", like_count: room.likeCount, share_count: room.shareCount });
+    const guests = room.onStage();
+    if (guests.length > 0) {
+      this.send(socket, {
+        type: "guest_sync_state",
+        guests: guests.map((g) => ({
+          guest_id: g.clientId,
+          user_name: g.user === null ? g.guestName : displayName(g.user),
+          user_avatar: g.user?.avatar_url ?? "",
+        })),
+      });
+    }
+  }
+
+  private leave(socket: RoomSocket): void {
+    if (socket.gone) return;
+    socket.gone = true;
+    const room = this.rooms.get(socket.liveId);
+    if (room?.sockets.get(socket.clientId) !== socket) return;
+    room.sockets.delete(socket.clientId);
+    if (room.ended) {
+      if (room.sockets.size === 0) this.rooms.delete(room.liveId);
+      return;
+    }
+    if (socket.onStage) this.broadcast(room, { type: "guest_disconnected", guest_id: socket.clientId });
+    if (socket.isHost && !room.hasHost()) room.hostLeftAt = this.clock.now();
+    this.broadcastCount(room);
+  }
+
+  private closeRoom(room: Room): void {
+    room.ended = true;
+    this.broadcast(room, { type: "end_live" });
+    if (room.sockets.size === 0) this.rooms.delete(room.liveId);
+  }
+
+  // ---- frames in
+
+  private factsOf(room: Room): RoomFacts {
+    const live = this.db.lives.find((l) => l.id === room.liveId);
+    return {
+      now: () => this.clock.now(),
+      moderatorTitle: (userId) => {
+        const m = this.db.storeModerators.find(
+          (row) => row.store_id === live?.host_id && row.user_id === userId && row.is_active,
+        );
+        return m === undefined ? null : m.title;
+      },
+      isRelayPair: (a, b) => room.relayPairs.has(`${a} ${b}`),
+    };
+  }
+
+  /** Judges a frame from `socket` and passes it on; also the way a test control speaks for a client. */
+  receive(socket: RoomSocket, text: string, isBinary = false): Outcome {
+    const room = this.rooms.get(socket.liveId);
+    if (socket.gone || room === undefined) return { outcome: "dropped", reason: "live_ended" };
+    const drop = (reason: DropReason): Outcome => {
+      this.controls?.record(socket, "in", text, "dropped", reason);
+      return { outcome: "dropped", reason };
+    };
+    if (isBinary) return drop("binary");
+    if (socket.paused) return drop("paused");
+    if (room.ended) return drop("live_ended");
+
+    const speaker: Speaker = {
+      clientId: socket.clientId,
+      user: socket.user === null ? null : { id: socket.user.id, name: displayName(socket.user) },
+      isHost: socket.isHost,
+      onStage: socket.onStage,
+    };
+    const verdict = checkFrame(text, speaker, this.factsOf(room));
+    if (verdict.outcome === "drop") return drop(verdict.reason);
+    if (verdict.outcome === "consume") {
+      this.consume(socket, verdict.type, verdict.frame);
+      this.controls?.record(socket, "in", text, "consumed");
+      return { outcome: "consumed" };
+    }
+
+    const { type, frame, target } = verdict;
+    const to =
+      target === null ? [...room.sockets.values()].filter((s) => s !== socket) : this.addressed(room, target);
+    if (target !== null && to.length === 0) return drop("unknown_target");
+    if ((this.controls?.echoes(type) ?? ECHOED.has(type)) && !to.includes(socket)) to.push(socket);
+    const out = JSON.stringify(frame);
+    // The stamps make a frame longer, and no client takes one past the limit.
+    if (Buffer.byteLength(out) > MAX_FRAME_BYTES) return drop("too_large");
+
+    if (type === "like") room.likeCount += 1;
+    if (type === "share") room.shareCount += 1;
+    this.controls?.record(socket, "in", text, "relayed");
+    for (const s of to) this.transmit(s, out);
+    return { outcome: "relayed", delivered_to: to.map((s) => s.clientId) };
+  }
+
+  /** Frames meant for the relay. Vote counting and the media hand-over after a join are for later. */
+  private consume(socket: RoomSocket, type: RoomMessageType, frame: Frame): void {
+    if (type === "join" && socket.user === null && typeof frame.user_name === "string") {
+      const name = frame.user_name.trim().slice(0, 60);
+      if (name !== "") socket.guestName = name;
+    }
+  }
+
+  /**
+   * The sockets a "target_id" names: the client with that id; else the current sockets of the user it names
+   * (by user id, or by a client id the user had before a reconnect). Guests are reached by their exact id only.
+   */
+  private addressed(room: Room, target: string): RoomSocket[] {
+    const exact = room.sockets.get(target);
+    if (exact !== undefined) return [exact];
+    return [...room.sockets.values()].filter((s) => s.user !== null && targetsUser(target, s.user.id));
+  }
+
+  // ---- frames out
+
+  private broadcastCount(room: Room): void {
+    const live = this.db.lives.find((l) => l.id === room.liveId);
+    const base = live?.viewer_count ?? 0;
+    this.broadcast(room, { type: "viewer_count", count: base + room.viewers() });
+  }
+
+  private broadcast(room: Room, frame: Frame): void {
+    const text = JSON.stringify(frame);
+    for (const s of room.sockets.values()) this.transmit(s, text);
+  }
+
+  private send(socket: RoomSocket, frame: Frame): void {
+    this.transmit(socket, JSON.stringify(frame));
+  }
+
+  /** Every frame to a client goes out here, raw injections included. */
+  transmit(socket: RoomSocket, text: string): void {
+    if (socket.gone || socket.ws.readyState !== socket.ws.OPEN) return;
+    if (socket.paused) {
+      this.controls?.record(socket, "out", text, "dropped", "paused");
+      return;
+    }
+    if (socket.held !== null) {
+      socket.held.push(text);
+      return;
+    }
+    socket.ws.send(text);
+    this.controls?.record(socket, "out", text, "sent");
+  }
+}

@@ -1,0 +1,306 @@
+// Test controls of the room relay, under /__test/relay/ in test mode only. test_client.ts calls them from Node
+// tests; browser tests call the same paths. A reset (/__test/reset) closes every socket and clears all of this.
+
+import type { FastifyInstance } from "fastify";
+import type { Clock } from "../clock";
+import { refuse, toId } from "../context";
+import type { DropReason } from "./relay_rules";
+import type { LiveRelay, RoomSocket } from "./relay";
+
+export interface FrameRecord {
+  /** ISO 8601 by the stand-in's clock. */
+  at: string;
+  live_id: number;
+  client_id: string;
+  /** "in": from the client to the relay; "out": from the relay to the client. */
+  dir: "in" | "out";
+  /** The frame's text exactly as it came or went. */
+  text: string;
+  /** In: relayed, consumed (meant for the relay) or dropped; out: sent, or dropped while paused. */
+  outcome: "relayed" | "consumed" | "dropped" | "sent";
+  reason?: DropReason;
+}
+
+export interface RelaySocketInfo {
+  client_id: string;
+  user_id: number | null;
+  is_host: boolean;
+  on_stage: boolean;
+  paused: boolean;
+  /** Frames waiting for a release. */
+  held: number | null;
+}
+
+/** Old records go first past this many, so a long browser run stays small. */
+const MAX_RECORDS = 50_000;
+
+/** Close codes a server may send. */
+function isSendableCloseCode(code: number): boolean {
+  return (code >= 3000 && code <= 4999) || [1000, 1001, 1008, 1011, 1012, 1013].includes(code);
+}
+
+export class RelayControlState {
+  frames: FrameRecord[] = [];
+  private echo = new Map<string, boolean>();
+  /** Each entry refuses one handshake: by an HTTP refusal, or by accepting and closing with the code. */
+  private refusals: ("handshake" | number)[] = [];
+  private holdAll = false;
+  private holdLives = new Set<number>();
+
+  constructor(private readonly clock: Clock) {}
+
+  reset(): void {
+    this.frames = [];
+    this.echo.clear();
+    this.refusals = [];
+    this.holdAll = false;
+    this.holdLives.clear();
+  }
+
+  record(
+    socket: RoomSocket,
+    dir: FrameRecord["dir"],
+    text: string,
+    outcome: FrameRecord["outcome"],
+    reason?: DropReason,
+  ): void {
+    if (this.frames.length >= MAX_RECORDS) this.frames.splice(0, this.frames.length - MAX_RECORDS + 1);
+    const entry: FrameRecord = {
+      at: this.clock.iso(),
+      live_id: socket.liveId,
+      client_id: socket.clientId,
+      dir,
+      text,
+      outcome,
+    };
+    if (reason !== undefined) entry.reason = reason;
+    this.frames.push(entry);
+  }
+
+  /** An echo set for a type by a test; undefined keeps the relay's own rule. */
+  echoes(type: string): boolean | undefined {
+    return this.echo.get(type);
+  }
+
+  takeRefusal(): "handshake" | number | undefined {
+    return this.refusals.shift();
+  }
+
+  /** Whether a new socket of this live starts with its frames held. */
+  holds(liveId: number): boolean {
+    return this.holdAll || this.holdLives.has(liveId);
+  }
+
+  setHold(liveId: number | null, on: boolean): void {
+    if (liveId === null) {
+      this.holdAll = on;
+      if (!on) this.holdLives.clear();
+    } else if (on) this.holdLives.add(liveId);
+    else this.holdLives.delete(liveId);
+  }
+
+  refuseNext(count: number, closeCode: number | undefined): void {
+    for (let i = 0; i < count; i++) this.refusals.push(closeCode ?? "handshake");
+  }
+
+  setEcho(type: string, echo: boolean): void {
+    this.echo.set(type, echo);
+  }
+}
+
+function socketInfo(s: RoomSocket): RelaySocketInfo {
+  return {
+    client_id: s.clientId,
+    user_id: s.user?.id ?? null,
+    is_host: s.isHost,
+    on_stage: s.onStage,
+    paused: s.paused,
+    held: s.held?.length ?? null,
+  };
+}
+
+const NO_SOCKET = "Socket tidak ditemukan";
+const NOT_A_LIVE_ID = "live_id harus bilangan bulat";
+
+/** "live_id" of an optional body: null when there is none, undefined when it is no whole number. */
+function liveIdIn(body: unknown): number | null | undefined {
+  const value =
+    typeof body === "object" && body !== null ? (body as { live_id?: unknown }).live_id : undefined;
+  if (value === undefined || value === null) return null;
+  return typeof value === "number" && Number.isSafeInteger(value) ? value : undefined;
+}
+
+const liveId = { type: "integer" } as const;
+const clientId = { type: "string", minLength: 1 } as const;
+const schemaOf = (required: string[], properties: Record<string, unknown>) => ({
+  body: { type: "object", required, properties, additionalProperties: false },
+});
+
+export function installRelayControls(app: FastifyInstance, relay: LiveRelay, state: RelayControlState): void {
+  const socketOf = (live: number, client: string) => relay.socket(live, client);
+
+  app.get<{ Params: { liveId: string } }>("/__test/relay/sockets/:liveId", async (req) => ({
+    sockets: relay.sockets(toId(req.params.liveId) ?? -1).map(socketInfo),
+  }));
+
+  // Without a close frame: the client sees its connection drop (1006).
+  app.post<{ Body: { live_id: number; client_id?: string } }>(
+    "/__test/relay/kill",
+    { schema: schemaOf(["live_id"], { live_id: liveId, client_id: clientId }) },
+    async (req, reply) => {
+      const { live_id, client_id } = req.body;
+      const targets =
+        client_id === undefined
+          ? relay.sockets(live_id)
+          : [socketOf(live_id, client_id)].filter((s) => s !== undefined);
+      if (client_id !== undefined && targets.length === 0) return refuse(reply, 404, NO_SOCKET);
+      for (const s of targets) relay.kill(s);
+      return { killed: targets.map((s) => s.clientId) };
+    },
+  );
+
+  // Without close_code the handshake itself fails (503); with one the socket opens and closes at once.
+  app.post<{ Body: { count: number; close_code?: number } }>(
+    "/__test/relay/refuse",
+    {
+      schema: schemaOf(["count"], {
+        count: { type: "integer", minimum: 1, maximum: 1000 },
+        close_code: { type: "integer" },
+      }),
+    },
+    async (req, reply) => {
+      const { count, close_code } = req.body;
+      if (close_code !== undefined && !isSendableCloseCode(close_code)) {
+        return refuse(reply, 400, "close_code harus 1000, 1001, 1008, 1011-1013 atau 3000-4999");
+      }
+      state.refuseNext(count, close_code);
+      return { ok: true };
+    },
+  );
+
+  // New sockets (of one live, or of every live) keep their frames, the first one included, until released. Both
+  // take no body for every live.
+  app.post<{ Body: unknown }>("/__test/relay/hold", async (req, reply) => {
+    const live = liveIdIn(req.body);
+    if (live === undefined) return refuse(reply, 400, NOT_A_LIVE_ID);
+    state.setHold(live, true);
+    return { ok: true };
+  });
+  app.post<{ Body: unknown }>("/__test/relay/release", async (req, reply) => {
+    const live = liveIdIn(req.body);
+    if (live === undefined) return refuse(reply, 400, NOT_A_LIVE_ID);
+    state.setHold(live, false);
+    const sockets = live === null ? relay.allSockets() : relay.sockets(live);
+    let released = 0;
+    for (const s of sockets) released += relay.release(s);
+    return { released };
+  });
+
+  // Text exactly as given, to one client or to every socket of a live.
+  app.post<{ Body: { live_id: number; client_id?: string; text: string } }>(
+    "/__test/relay/send",
+    {
+      schema: schemaOf(["live_id", "text"], {
+        live_id: liveId,
+        client_id: clientId,
+        text: { type: "string" },
+      }),
+    },
+    async (req, reply) => {
+      const { live_id, client_id, text } = req.body;
+      const targets =
+        client_id === undefined
+          ? relay.sockets(live_id)
+          : [socketOf(live_id, client_id)].filter((s) => s !== undefined);
+      if (client_id !== undefined && targets.length === 0) return refuse(reply, 404, NO_SOCKET);
+      for (const s of targets) relay.transmit(s, text);
+      return { sent_to: targets.map((s) => s.clientId) };
+    },
+  );
+
+  // A frame (an object, or any text) as if the client had sent it on its socket.
+  app.post<{ Body: { live_id: number; client_id: string; text?: string; frame?: unknown } }>(
+    "/__test/relay/receive",
+    {
+      schema: schemaOf(["live_id", "client_id"], {
+        live_id: liveId,
+        client_id: clientId,
+        text: { type: "string" },
+        frame: {},
+      }),
+    },
+    async (req, reply) => {
+      const { live_id, client_id, text, frame } = req.body;
+      const socket = socketOf(live_id, client_id);
+      if (socket === undefined) return refuse(reply, 404, NO_SOCKET);
+      if ((text === undefined) === (frame === undefined)) return refuse(reply, 400, "Isi text atau frame");
+      return relay.receive(socket, text ?? JSON.stringify(frame));
+    },
+  );
+
+  app.post<{ Body: { type: string; echo: boolean } }>(
+    "/__test/relay/echo",
+    {
+      schema: schemaOf(["type", "echo"], {
+        type: { type: "string", minLength: 1 },
+        echo: { type: "boolean" },
+      }),
+    },
+    async (req) => {
+      state.setEcho(req.body.type, req.body.echo);
+      return { ok: true };
+    },
+  );
+
+  // A paused client's frames are dropped both ways, as on a link that has gone silent.
+  app.post<{ Body: { live_id: number; client_id: string; paused: boolean } }>(
+    "/__test/relay/pause",
+    {
+      schema: schemaOf(["live_id", "client_id", "paused"], {
+        live_id: liveId,
+        client_id: clientId,
+        paused: { type: "boolean" },
+      }),
+    },
+    async (req, reply) => {
+      const socket = socketOf(req.body.live_id, req.body.client_id);
+      if (socket === undefined) return refuse(reply, 404, NO_SOCKET);
+      socket.paused = req.body.paused;
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { live_id: number; client_id: string; on_stage: boolean } }>(
+    "/__test/relay/stage",
+    {
+      schema: schemaOf(["live_id", "client_id", "on_stage"], {
+        live_id: liveId,
+        client_id: clientId,
+        on_stage: { type: "boolean" },
+      }),
+    },
+    async (req, reply) => {
+      const socket = socketOf(req.body.live_id, req.body.client_id);
+      if (socket === undefined) return refuse(reply, 404, NO_SOCKET);
+      relay.setOnStage(socket, req.body.on_stage);
+      return { ok: true };
+    },
+  );
+
+  // The relay looks for lives to end once a second; tests that moved the clock ask at once.
+  app.post("/__test/relay/sweep", async () => ({ ended: relay.sweep() }));
+
+  app.get<{ Querystring: { live_id?: string; client_id?: string } }>("/__test/relay/frames", async (req) => {
+    const live = req.query.live_id === undefined ? null : toId(req.query.live_id);
+    const client = req.query.client_id ?? null;
+    return {
+      frames: state.frames.filter(
+        (f) => (live === null || f.live_id === live) && (client === null || f.client_id === client),
+      ),
+    };
+  });
+  app.delete("/__test/relay/frames", async () => {
+    state.frames = [];
+    return { ok: true };
+  });
+}

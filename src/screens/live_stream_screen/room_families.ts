@@ -1,0 +1,247 @@
+// The room's families that are not built yet: their fields at their first values and their operations
+// under their own names, each writing one debug line, so the room and its menus can already call them.
+import { debugPrint } from "../../debug";
+import type { CartItemRecord, ProductRecord } from "../../services/api_service/records";
+import type { JsonObject } from "../../services/api_service/read";
+import { Family } from "../../ui/family";
+import { TextController } from "../../ui/text_controller";
+import { RepeatingAnimation } from "./room_animation";
+import type { RoomContext } from "./room_context";
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+function notYet(family: string, operation: string): void {
+  debugPrint(`[Room] ${family}.${operation} is not available in this build`);
+}
+
+abstract class RoomFamily extends Family {
+  constructor(protected readonly room: RoomContext) {
+    super();
+  }
+}
+
+export class StoreMessageFamily extends RoomFamily {
+  readonly _dmController = new TextController();
+  _dmMessages: JsonObject[] | null = null;
+
+  constructor(room: RoomContext) {
+    super(room);
+    this.scope.own(() => this._dmController.dispose());
+  }
+
+  _showDMPanel(): void {
+    notYet("storeMessages", "_showDMPanel");
+  }
+}
+
+export class EngagementFamily extends RoomFamily {
+  _likeTotal = 0;
+  _shareTotal = 0;
+  _coinBalance = 150;
+  _floatingHearts: JsonObject[] = [];
+  _floatingCoins: JsonObject[] = [];
+  _giftBanners: JsonObject[] = [];
+
+  _handleLike(): void {
+    notYet("engagement", "_handleLike");
+  }
+
+  _handleShare(): void {
+    notYet("engagement", "_handleShare");
+  }
+
+  _showCoinPanel(): void {
+    notYet("engagement", "_showCoinPanel");
+  }
+}
+
+export type LiveLayoutMode = "pip" | "grid" | "split" | "spotlight";
+
+export class MediaFamily extends RoomFamily {
+  _layoutMode: LiveLayoutMode = "pip";
+  _floatingGuestsOffset: Point = { x: 20, y: 100 };
+  _frontCamera = true;
+  _mirrorEnabled = true;
+  /** The media service comes with live video; none until then. */
+  _webrtcService: null = null;
+  readonly _bgAnimController = new RepeatingAnimation(8000, false);
+
+  constructor(room: RoomContext) {
+    super(room);
+    this.scope.own(() => this._bgAnimController.dispose());
+  }
+
+  _initWebRTC(): void {
+    notYet("media", "_initWebRTC");
+  }
+
+  _switchCamera(): void {
+    notYet("media", "_switchCamera");
+  }
+
+  _showLayoutSettingsModal(): void {
+    notYet("media", "_showLayoutSettingsModal");
+  }
+}
+
+export class GuestFamily extends RoomFamily {
+  _joinRequestPending = false;
+  _isLiveGuest = false;
+  _ownMicMuted = false;
+  _ownVideoPaused = false;
+  _pausedById = new Map<string, boolean>();
+  _mutedById = new Map<string, boolean>();
+  _pendingGuests: JsonObject[] = [];
+  _activeGuests: JsonObject[] = [];
+  _hostPeerId: string | null = null;
+
+  _showGuestRequestsModal(): void {
+    notYet("guests", "_showGuestRequestsModal");
+  }
+
+  _toggleRequestJoinLive(): void {
+    notYet("guests", "_toggleRequestJoinLive");
+  }
+}
+
+export class PipFamily extends RoomFamily {
+  _inAppPiP = false;
+  _systemPiP = false;
+  _pipOffset: Point = { x: 16, y: 120 };
+
+  _initPiPHandler(): void {
+    notYet("pip", "_initPiPHandler");
+  }
+
+  _enablePiP(enabled: boolean): void {
+    notYet("pip", `_enablePiP(${enabled})`);
+  }
+
+  _enterSystemPiP(): void {
+    notYet("pip", "_enterSystemPiP");
+  }
+}
+
+export class BeautyFamily extends RoomFamily {
+  _beautyEnabled = false;
+  _beautySmooth = 0.6;
+  _beautyBright = 0.15;
+  _beautyBlush = 0.2;
+  _accessoryKey = "none";
+  _accessoryX = 0.5;
+  _accessoryY = 0.52;
+  _accessoryScale = 1.0;
+  _accessoryDragging = false;
+  readonly _faceTrackingController = new RepeatingAnimation(3200, true);
+
+  constructor(room: RoomContext) {
+    super(room);
+    this.scope.own(() => this._faceTrackingController.dispose());
+  }
+
+  _showBeautyFilterSheet(): void {
+    notYet("beauty", "_showBeautyFilterSheet");
+  }
+}
+
+export class AnimationFamily extends RoomFamily {
+  _activeAnimation: string | null = null;
+
+  _showHostAnimationsSheet(): void {
+    notYet("animations", "_showHostAnimationsSheet");
+  }
+}
+
+export class ProductFamily extends RoomFamily {
+  _storeProducts: ProductRecord[] = [];
+  _roomCart: CartItemRecord[] = [];
+  _pinnedProductId: number | null = null;
+
+  _fetchStoreProducts(): void {
+    notYet("products", "_fetchStoreProducts");
+  }
+
+  _loadCartFromDb(): void {
+    notYet("products", "_loadCartFromDb");
+  }
+
+  _showProductPanel(): void {
+    notYet("products", "_showProductPanel");
+  }
+}
+
+export class PollFamily extends RoomFamily {
+  _pollActive = false;
+  _pollId = "";
+  _pollTitle = "";
+  _pollOptions: JsonObject[] = [];
+  _pollTotalVotes = 0;
+  _pollSecondsLeft = 30;
+  _pollTimer: (() => void) | null = null;
+  _myPollOptionId: number | null = null;
+  _pollConfigDuration = 30;
+
+  _showPollConfigPanel(): void {
+    notYet("poll", "_showPollConfigPanel");
+  }
+}
+
+export class PaymentFamily extends RoomFamily {
+  _paymentInfo: JsonObject | null = null;
+
+  _broadcastPaymentModal(kind: "qris" | "bank"): void {
+    notYet("payment", `_broadcastPaymentModal(${kind})`);
+  }
+
+  _broadcastContactModal(): void {
+    notYet("payment", "_broadcastContactModal");
+  }
+}
+
+export class HammerFamily extends RoomFamily {
+  _hammerTaps = new Map<string, number>();
+  _hammerActive = false;
+  _hammerEnded = false;
+  _hammerGetReady = false;
+  _hammerMyTaps = 0;
+  _hammerReadyCount = 0;
+  _hammerReadyTimer: (() => void) | null = null;
+  _hammerTicker: (() => void) | null = null;
+  _hammerResults: JsonObject[] = [];
+  _hammerTopResults: JsonObject[] = [];
+  _hammerDurationSec = 10;
+  _hammerShowTop = true;
+  _hammerShowPosition = false;
+  _hammerTargetRank = 10;
+  _hammerDescription = "";
+  _hammerSecondsLeft = 0.0;
+  _hammerWinnerText: string | null = null;
+
+  _showHammerPanel(): void {
+    notYet("hammer", "_showHammerPanel");
+  }
+}
+
+export class CountdownFamily extends RoomFamily {
+  _timerRunning = false;
+  _bestBidAmount = 0;
+  _timerTicker: (() => void) | null = null;
+  _timerRemainingMs = 0;
+  readonly _timerPulseController = new RepeatingAnimation(800, true);
+
+  constructor(room: RoomContext) {
+    super(room);
+    this.scope.own(() => this._timerPulseController.dispose());
+  }
+
+  _showTimerPanel(): void {
+    notYet("countdown", "_showTimerPanel");
+  }
+
+  _checkAutoPinAuctionBid(senderName: string, _text: string): void {
+    if (this._timerRunning) notYet("countdown", `_checkAutoPinAuctionBid(${senderName})`);
+  }
+}

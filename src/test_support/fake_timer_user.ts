@@ -1,0 +1,12 @@
+import userEvent, { type UserEvent } from "@testing-library/user-event";
+import { vi } from "vitest";
+
+/**
+ * user-event for a test that runs on Vitest's fake timers. Testing Library ends every action by waiting
+ * for a zero timeout, and advances fake timers for that wait only when it finds a global `jest`; without
+ * one each action hangs. `vi` offers the one method it calls there, `advanceTimersByTime`.
+ */
+export function fakeTimerUser(): UserEvent {
+  Object.assign(globalThis, { jest: vi });
+  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+}
