@@ -406,7 +406,12 @@ export function LiveStreamScreen(props: LiveStreamScreenProps): ReactNode {
     paymentShown: s.payment._paymentInfo !== null,
   });
   return (
-    <div className={styles.page} data-testid="live-room" data-role={s.isHost ? "host" : "viewer"}>
+    <div
+      className={styles.page}
+      data-testid="live-room"
+      data-role={s.isHost ? "host" : "viewer"}
+      data-channel={s.channel.state}
+    >
       <main className={styles.frame}>
         <h1 className="visually-hidden">{liveTitleOf(s.stream)}</h1>
         {layers.map((layer) => (

@@ -155,6 +155,8 @@ export class RoomChannel {
         this._cancelTimers();
         break;
     }
+    // The room shows the banner and its state from these fields.
+    this._rebuild();
     return true;
   }
 
@@ -281,7 +283,6 @@ export class RoomChannel {
       const wasReconnecting = this._wsReconnecting;
       this.transition("live");
       if (wasReconnecting) debugPrint("[WebSocket] Terhubung kembali ke Live!");
-      this._rebuild();
     }
     try {
       const message: unknown = JSON.parse(text);
@@ -314,7 +315,6 @@ export class RoomChannel {
       this.transition("refused");
       if (refusal !== undefined) this.host.onRefused(refusal);
     }
-    this._rebuild();
   }
 
   /** The room is shown, its broadcast goes on for this client, and the server has not refused it. */
