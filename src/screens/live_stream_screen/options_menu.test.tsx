@@ -7,6 +7,7 @@ import type { UserRecord } from "../../services/api_service";
 import type { JsonObject } from "../../services/api_service/read";
 import { OverlayHost, overlay } from "../../ui/overlay";
 import { ProfileSheet } from "../profile_sheet";
+import { SheetOpener } from "../../ui/sheet_opener";
 import {
   _openProfile,
   _showMoreMenu,
@@ -36,6 +37,8 @@ type RoomFields = Partial<
 function makeRoom(fields: RoomFields = {}) {
   const sent: JsonObject[] = [];
   let answer: RoomSendResult = { status: "sent" };
+  // The room's own opener: one profile sheet at a time, loaded on first use.
+  const sheets = new SheetOpener(() => room.mounted);
   const room = {
     isHost: false,
     signedInUser: budi,
@@ -67,6 +70,15 @@ function makeRoom(fields: RoomFields = {}) {
     _showSearchBlockUserModal: vi.fn(),
     _showReportDialog: vi.fn(),
     _showBlockDialog: vi.fn(),
+    _openOwnProfile: () => {
+      const user = room.signedInUser;
+      if (user === null) return;
+      sheets.open(
+        "ProfileSheet",
+        () => import("../profile_sheet"),
+        ({ ProfileSheet }) => ProfileSheet.show(user, () => {}, {}),
+      );
+    },
     ...fields,
   } satisfies OptionsMenuRoom;
   return {

@@ -45,6 +45,8 @@ export interface OptionsMenuRoom {
   readonly mounted: boolean;
   setState(change?: () => void): void;
   send(message: JsonObject): RoomSendResult;
+  /** Opens the signed-in user's own profile sheet, one at a time. */
+  _openOwnProfile(): void;
   _showToast(text: string): void;
   _toggleCleanMode(): void;
   _switchCamera(): void;
@@ -234,20 +236,11 @@ export function _toggleInAppPiP(room: OptionsMenuRoom): void {
   room._showToast(room._inAppPiP ? "PiP aktif ⧉" : "PiP nonaktif");
 }
 
-// Rooms whose profile sheet is loading or open, so a second tap opens no second sheet.
-const profileOpen = new WeakSet<OptionsMenuRoom>();
-
-/** The signed-in user's own profile; loaded on first use to keep the room's chunk small. */
+/** The signed-in user's own profile; a signed-out viewer is told to sign in. */
 export function _openProfile(room: OptionsMenuRoom): void {
-  const user = room.signedInUser;
-  if (!user) {
+  if (!room.signedInUser) {
     room._showToast("Silakan login untuk melihat profil");
     return;
   }
-  if (profileOpen.has(room)) return;
-  profileOpen.add(room);
-  void import("../profile_sheet")
-    .then(({ ProfileSheet }) => (room.mounted ? ProfileSheet.show(user, () => {}, {}) : undefined))
-    .catch((error: unknown) => debugPrint(`Error opening ProfileSheet: ${errorText(error)}`))
-    .finally(() => profileOpen.delete(room));
+  room._openOwnProfile();
 }

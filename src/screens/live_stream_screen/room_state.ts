@@ -7,6 +7,7 @@ import { ApiService, type UserRecord } from "../../services/api_service";
 import type { LiveSessionRecord } from "../../services/api_service/records";
 import { userIdOf, type JsonObject } from "../../services/api_service/read";
 import { overlay } from "../../ui/overlay";
+import { SheetOpener } from "../../ui/sheet_opener";
 import { StateBase } from "../../ui/state";
 import type { OptionsMenuRoom, RoomSendResult } from "./options_menu";
 import { _showMoreMenu } from "./options_menu";
@@ -343,13 +344,18 @@ export class _LiveStreamScreenState
     overlay.popPage();
   };
 
+  /** Sheets of other parts of the app, loaded on first use: one of a name at a time. */
+  private readonly _sheets = new SheetOpener(() => this.mounted);
+
   /** Opens the signed-in user's own profile; nothing when signed out. */
   _openOwnProfile = (): void => {
     const user = this.signedInUser;
     if (user === null) return;
-    void import("../profile_sheet")
-      .then(({ ProfileSheet }) => (this.mounted ? ProfileSheet.show(user, () => {}, {}) : undefined))
-      .catch((error: unknown) => debugPrint(`Error opening ProfileSheet: ${errorText(error)}`));
+    this._sheets.open(
+      "ProfileSheet",
+      () => import("../profile_sheet"),
+      ({ ProfileSheet }) => ProfileSheet.show(user, () => {}, {}),
+    );
   };
 
   // ---- host session ---------------------------------------------------------------------------------

@@ -52,7 +52,10 @@ export interface GateSurfaces {
    * Settles when the dialog has closed. "Mulai Live" runs `start` with the values; the dialog closes
    * when it answers true and stays, with what was typed, when it answers false.
    */
-  showStartLiveDialog(init: StartLiveDialogInit, start: (choice: StartLiveChoice) => Promise<boolean>): Promise<void>;
+  showStartLiveDialog(
+    init: StartLiveDialogInit,
+    start: (choice: StartLiveChoice) => Promise<boolean>,
+  ): Promise<void>;
 }
 
 /**
@@ -191,12 +194,14 @@ function overlaySurfaces(lobby: GoLiveLobby): GateSurfaces {
         .catch((error: unknown) => debugPrint(`Error opening ProductManagementSheet: ${errorText(error)}`));
     },
     showStartLiveDialog: (init, start) =>
-      overlay.showDialog<void>((close) => <StartLiveDialog init={init} start={start} close={() => close()} />, {
-        // Wider than other dialogs, over a darker backdrop.
-        maxWidth: 460,
-        sideMargin: 20,
-        barrierColor: "rgba(0, 0, 0, 0.75)",
-      }).then(() => undefined),
+      overlay
+        .showDialog<void>((close) => <StartLiveDialog init={init} start={start} close={() => close()} />, {
+          // Wider than other dialogs, over a darker backdrop.
+          maxWidth: 460,
+          sideMargin: 20,
+          barrierColor: "rgba(0, 0, 0, 0.75)",
+        })
+        .then(() => undefined),
   };
 }
 

@@ -3,6 +3,7 @@ import { ApiService, type UserRecord } from "../../services/api_service";
 import type { CartItemRecord, LiveSessionRecord } from "../../services/api_service/records";
 import { isObject, readInt, readObject, readText, roleOf, userIdOf } from "../../services/api_service/read";
 import { overlay } from "../../ui/overlay";
+import { SheetOpener } from "../../ui/sheet_opener";
 import { StateBase } from "../../ui/state";
 import { _GoLiveGate } from "./go_live_gate";
 import type { GoLiveLobby } from "./go_live_types";
@@ -76,8 +77,8 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
   private readonly _chatLoads = new Loads();
   private _joinCheckRunning = false;
   private _signingOut = false;
-  /** Sheets being opened or open, by name: a double tap on an opener opens one. */
-  private readonly _openSheets = new Set<string>();
+  /** Opens the other subsystems' sheets: a double tap on an opener opens one. */
+  private readonly _sheets = new SheetOpener(() => this.mounted);
   /** The go-live gate behind the LIVE button and the store banner. */
   readonly _goLiveGate: _GoLiveGate = new _GoLiveGate(this);
   /** Bumped by every cart change of the user, so that a load that began before it is dropped. */
@@ -383,17 +384,9 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
 
   // ---- openers of the other subsystems' sheets ---------------------------------------------------------
 
-  /**
-   * Loads a sheet's module when first opened and opens it while the lobby is still shown. One sheet of
-   * a name at a time: taps while it loads or is open do nothing.
-   */
+  /** Loads a sheet's module when first opened; one sheet of a name at a time, only while the lobby is shown. */
   private _openLazily<M>(name: string, load: () => Promise<M>, open: (module: M) => Promise<unknown>): void {
-    if (this._openSheets.has(name)) return;
-    this._openSheets.add(name);
-    void load()
-      .then((module) => (this.mounted ? open(module) : undefined))
-      .catch((error: unknown) => debugPrint(`Error opening ${name}: ${errorText(error)}`))
-      .finally(() => this._openSheets.delete(name));
+    this._sheets.open(name, load, open);
   }
 
   _openProfileSheet = ({ initialTabIndex }: { initialTabIndex?: number | null } = {}): void => {
