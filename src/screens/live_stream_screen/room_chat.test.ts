@@ -13,6 +13,7 @@ import {
 } from "./room_chat";
 import type { RoomSendResult } from "./room_context";
 import { RoomDispatcher } from "./room_messages";
+import { fakeRoom } from "../../test_support/fake_room";
 
 const HOST_SENDER = "app_3_abcdefgh12";
 
@@ -23,29 +24,16 @@ function setup({
   user = BUDI,
   send = (): RoomSendResult => ({ status: "sent" }),
 }: { isHost?: boolean; user?: UserRecord | null; send?: () => RoomSendResult } = {}) {
-  const sent: JsonObject[] = [];
-  const toasts: string[] = [];
   const bids: [string, string][] = [];
-  const room = {
-    isHost,
-    signedInUser: user,
-    stream: { id: 7, host_id: 3 },
-    mounted: true,
-    clientId: "app_1_zzzzzzzz",
-    hostStoreName: "Toko Ria",
-    _cleanMode: false as boolean,
-    _isLiveGuest: false,
-    rebuild: vi.fn(),
+  const base = fakeRoom({ isHost, signedInUser: user, answer: { status: "sent" } });
+  const room = Object.assign(base, {
     send: (message: JsonObject) => {
-      sent.push(message);
+      base.sent.push(message);
       return send();
     },
-    _showToast: (text: string) => toasts.push(text),
-    _showBottomPanel: () => {},
     _checkAutoPinAuctionBid: (name: string, text: string) => bids.push([name, text]),
-    now: () => Date.now(),
-    random: () => 0.5,
-  } satisfies ChatRoom & { _isLiveGuest: boolean };
+  }) satisfies ChatRoom;
+  const { sent, toasts } = base;
   const chat = new ChatFamily(room);
   const dispatcher = new RoomDispatcher(room, room.rebuild);
   chat.register(dispatcher);

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import type { UserRecord } from "../../services/api_service";
 import type { LiveSessionRecord } from "../../services/api_service/records";
 import type { JsonObject } from "../../services/api_service/read";
+import type { EffectLoop } from "./effect_loop";
 import type { RoomSendResult } from "./options_menu";
 
 export type { RoomSendResult };
@@ -23,4 +24,8 @@ export interface RoomContext {
   _showBottomPanel(content: ReactNode, title: string): void;
   now(): number;
   random(): number;
+  /** The one frame loop of the room's short-lived effects. */
+  readonly _effects: EffectLoop;
+  /** The screen's size, for effects placed by it (also inside the 430-wide frame). */
+  screenSize(): { width: number; height: number };
 }

@@ -29,6 +29,7 @@ import {
 import { durationLimitMinutes, hostStoreName, sessionIdOf, startedAtMs } from "./room_records";
 import { showDurationEndedDialog, showStopLiveConfirmation, showEditTitleDialog } from "./room_dialogs";
 import { showBottomPanel } from "./room_panel";
+import { EffectLoop } from "./effect_loop";
 import { ChatFamily, type ChatRoom } from "./room_chat";
 import { RoomChannel, type RoomChannelHost } from "./room_channel";
 import { RoomDispatcher } from "./room_messages";
@@ -71,6 +72,9 @@ export class _LiveStreamScreenState
   readonly hammer = new HammerFamily(this);
   readonly countdown = new CountdownFamily(this);
 
+  /** Hearts, gift emoji and banners are drawn from their age in one loop that stops when idle. */
+  readonly _effects: EffectLoop = new EffectLoop(() => this.now());
+
   // ---- channel --------------------------------------------------------------------------------------
   _viewerTotal = 1;
   /** The room socket and its connection; its fields read through below. */
@@ -102,6 +106,7 @@ export class _LiveStreamScreenState
 
   constructor(props: LiveStreamScreenProps) {
     super(props);
+    this.own(() => this._effects.dispose());
     for (const family of this._families()) this.own(() => family.dispose());
     registerRoomSessionHandlers(this._dispatcher, this);
     this.chat.register(this._dispatcher);
@@ -202,6 +207,11 @@ export class _LiveStreamScreenState
 
   random(): number {
     return Math.random();
+  }
+
+  screenSize(): { width: number; height: number } {
+    if (typeof window === "undefined") return { width: 390, height: 844 };
+    return { width: window.innerWidth, height: window.innerHeight };
   }
 
   rebuild(): void {
