@@ -9,6 +9,7 @@ import react from "@vitejs/plugin-react";
 import { startServer } from "../dev-backend/server";
 import { run as runLobbyBench } from "./bench/lobby";
 import { run as runIdleRoomBench } from "./bench/live_room";
+import { run as runRoomEffectsBench } from "./bench/room_effects";
 import { median } from "./bench/median";
 import { chromiumPath, QUIET_FLAGS } from "./chromium";
 
@@ -118,6 +119,19 @@ async function main(): Promise<void> {
             `longest task ${r.longestTaskMs.toFixed(0)} ms, ${r.longTasks} over 50 ms (goal: none)`,
         );
       }
+    }
+
+    {
+      const fx = await runRoomEffectsBench(browser, app.url);
+      console.log(`live room under 20 likes and 50 chat lines a second, 10 s (${fx.cpuSlowdown}x CPU)`);
+      console.log(
+        `  busy ${fx.loadBusyMs.toFixed(0)} ms against idle ${fx.idleBusyMs.toFixed(0)} ms: ${fx.busyRatio.toFixed(2)} (goal <= 1.5)`,
+      );
+      console.log(
+        `  longest task ${fx.longestTaskMs.toFixed(0)} ms, ${fx.longTasks} over 50 ms (goal: none); ` +
+          `hearts in one frame at most ${fx.maxHearts} (bound about 32); ` +
+          `frame callbacks from 1 s after the last heart ${fx.framesAfterHearts} (goal 0)`,
+      );
     }
   } finally {
     await browser.close();

@@ -25,6 +25,8 @@ import { useFamily } from "../../ui/family";
 import { useScreenState } from "../../ui/state";
 import { BoundText } from "../../ui/text_controller";
 import { ChatOverlay, PinnedBar } from "./room_chat_view";
+import { HeartLayer } from "./room_likes_view";
+import { _buildGiftOverlay as GiftOverlay, FloatingCoinsLayer } from "./room_gifts_view";
 import { COMMENT_MAX_LENGTH } from "./room_chat";
 import { roomLayers, type RoomLayer } from "./room_layers";
 import {
@@ -216,7 +218,7 @@ function HostControls({ s }: { s: S }): ReactNode {
 }
 
 function BottomBar({ s }: { s: S }): ReactNode {
-  const engagement = useFamily(s.engagement);
+  const likes = useFamily(s.likes);
   const products = useFamily(s.products);
   const chat = s.chat;
   return (
@@ -258,20 +260,20 @@ function BottomBar({ s }: { s: S }): ReactNode {
       <button
         type="button"
         className={styles.countColumn}
-        aria-label={`Suka (${engagement._likeTotal})`}
+        aria-label={`Suka (${likes._likeTotal})`}
         disabled={s.isHost}
-        onClick={() => engagement._handleLike()}
+        onClick={likes._handleLike}
       >
-        <span className={styles.countPill}>{engagement._likeTotal}</span>
+        <span className={styles.countPill}>{likes._likeTotal}</span>
         <Heart size={18} fill="#ef4444" color="#ef4444" aria-hidden="true" />
       </button>
       <button
         type="button"
         className={styles.countColumn}
-        aria-label={`Bagikan (${engagement._shareTotal})`}
-        onClick={() => engagement._handleShare()}
+        aria-label={`Bagikan (${likes._shareTotal})`}
+        onClick={() => void likes._handleShare()}
       >
-        <span className={styles.countPill}>{engagement._shareTotal}</span>
+        <span className={styles.countPill}>{likes._shareTotal}</span>
         <Share2 size={18} aria-hidden="true" />
       </button>
       {!s.isHost && (
@@ -294,7 +296,7 @@ function BottomBar({ s }: { s: S }): ReactNode {
 }
 
 function EndOverlay({ s }: { s: S }): ReactNode {
-  const engagement = useFamily(s.engagement);
+  const likes = useFamily(s.likes);
   const name = s.hostStoreName;
   return (
     <div className={styles.endOverlay} role="dialog" aria-modal="true" aria-labelledby="room-ended-title">
@@ -314,10 +316,10 @@ function EndOverlay({ s }: { s: S }): ReactNode {
         </p>
         <div className={styles.endStats}>
           <span>
-            <strong>{engagement._likeTotal}</strong>Suka
+            <strong>{likes._likeTotal}</strong>Suka
           </span>
           <span>
-            <strong>{engagement._shareTotal}</strong>Bagikan
+            <strong>{likes._shareTotal}</strong>Bagikan
           </span>
         </div>
         <button type="button" className={styles.endButton} onClick={s._leaveEnded}>
@@ -363,6 +365,7 @@ function Layer({ layer, s }: { layer: RoomLayer; s: S }): ReactNode {
           <TitlePill s={s} />
           {s.isHost && <DurationBanner s={s} />}
           <PinnedBar chat={s.chat} isHost={s.isHost} />
+          <GiftOverlay gifts={s.gifts} />
           <ChatOverlay chat={s.chat} isHost={s.isHost} />
           {s.isHost && <HostControls s={s} />}
           <BottomBar s={s} />
@@ -377,6 +380,10 @@ function Layer({ layer, s }: { layer: RoomLayer; s: S }): ReactNode {
           </button>
         </div>
       );
+    case "hearts":
+      return <HeartLayer likes={s.likes} />;
+    case "coins":
+      return <FloatingCoinsLayer gifts={s.gifts} screenWidth={s.screenSize().width} />;
     case "endOverlay":
       return <EndOverlay s={s} />;
     default:

@@ -117,7 +117,7 @@ export function _showBlockDialog(room: ModerationRoom): void {
  * How far the on-screen keyboard covers the page from below, in CSS pixels; 0 where the browser does
  * not tell (no visual viewport) or the page is pinch-zoomed, where the shrunk viewport is no keyboard.
  */
-function useKeyboardHeight(): number {
+export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     const viewport = window.visualViewport;

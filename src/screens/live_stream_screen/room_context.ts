@@ -21,7 +21,8 @@ export interface RoomContext {
   /** One message on the room channel: `sent` only when it went out. */
   send(message: JsonObject): RoomSendResult;
   _showToast(text: string): void;
-  _showBottomPanel(content: ReactNode, title: string): void;
+  /** Opens the room's titled panel; answers its close. */
+  _showBottomPanel(content: ReactNode, title: string): () => void;
   now(): number;
   random(): number;
   /** The one frame loop of the room's short-lived effects. */

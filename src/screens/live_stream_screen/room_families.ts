@@ -4,7 +4,6 @@ import { debugPrint } from "../../debug";
 import type { CartItemRecord, ProductRecord } from "../../services/api_service/records";
 import type { JsonObject } from "../../services/api_service/read";
 import { Family } from "../../ui/family";
-import { TextController } from "../../ui/text_controller";
 import { RepeatingAnimation } from "./room_animation";
 import type { RoomContext } from "./room_context";
 
@@ -20,41 +19,6 @@ function notYet(family: string, operation: string): void {
 abstract class RoomFamily extends Family {
   constructor(protected readonly room: RoomContext) {
     super();
-  }
-}
-
-export class StoreMessageFamily extends RoomFamily {
-  readonly _dmController = new TextController();
-  _dmMessages: JsonObject[] | null = null;
-
-  constructor(room: RoomContext) {
-    super(room);
-    this.scope.own(() => this._dmController.dispose());
-  }
-
-  _showDMPanel(): void {
-    notYet("storeMessages", "_showDMPanel");
-  }
-}
-
-export class EngagementFamily extends RoomFamily {
-  _likeTotal = 0;
-  _shareTotal = 0;
-  _coinBalance = 150;
-  _floatingHearts: JsonObject[] = [];
-  _floatingCoins: JsonObject[] = [];
-  _giftBanners: JsonObject[] = [];
-
-  _handleLike(): void {
-    notYet("engagement", "_handleLike");
-  }
-
-  _handleShare(): void {
-    notYet("engagement", "_handleShare");
-  }
-
-  _showCoinPanel(): void {
-    notYet("engagement", "_showCoinPanel");
   }
 }
 

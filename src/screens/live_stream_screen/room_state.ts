@@ -16,7 +16,6 @@ import {
   AnimationFamily,
   BeautyFamily,
   CountdownFamily,
-  EngagementFamily,
   GuestFamily,
   HammerFamily,
   MediaFamily,
@@ -24,8 +23,11 @@ import {
   PipFamily,
   PollFamily,
   ProductFamily,
-  StoreMessageFamily,
 } from "./room_families";
+import { GiftsFamily } from "./room_gifts";
+import { LikesFamily } from "./room_likes";
+import { coinPanelContent } from "./room_gifts_view";
+import { StoreMessageFamily } from "./room_store_panel";
 import { durationLimitMinutes, hostStoreName, sessionIdOf, startedAtMs } from "./room_records";
 import { showDurationEndedDialog, showStopLiveConfirmation, showEditTitleDialog } from "./room_dialogs";
 import { showBottomPanel } from "./room_panel";
@@ -57,10 +59,14 @@ export class _LiveStreamScreenState
   extends StateBase<LiveStreamScreenProps>
   implements OptionsMenuRoom, ChatRoom, RoomChannelHost
 {
+  /** Hearts, gift emoji and banners are drawn from their age in one loop that stops when idle. */
+  readonly _effects: EffectLoop = new EffectLoop(() => this.now());
+
   // ---- families -----------------------------------------------------------------------------------
   readonly chat = new ChatFamily(this);
   readonly storeMessages = new StoreMessageFamily(this);
-  readonly engagement = new EngagementFamily(this);
+  readonly likes: LikesFamily = new LikesFamily(this);
+  readonly gifts: GiftsFamily = new GiftsFamily(this, coinPanelContent);
   readonly media = new MediaFamily(this);
   readonly guests = new GuestFamily(this);
   readonly pip = new PipFamily(this);
@@ -71,9 +77,6 @@ export class _LiveStreamScreenState
   readonly payment = new PaymentFamily(this);
   readonly hammer = new HammerFamily(this);
   readonly countdown = new CountdownFamily(this);
-
-  /** Hearts, gift emoji and banners are drawn from their age in one loop that stops when idle. */
-  readonly _effects: EffectLoop = new EffectLoop(() => this.now());
 
   // ---- channel --------------------------------------------------------------------------------------
   _viewerTotal = 1;
@@ -110,13 +113,16 @@ export class _LiveStreamScreenState
     for (const family of this._families()) this.own(() => family.dispose());
     registerRoomSessionHandlers(this._dispatcher, this);
     this.chat.register(this._dispatcher);
+    this.likes.register(this._dispatcher);
+    this.gifts.register(this._dispatcher);
   }
 
   private _families() {
     return [
       this.chat,
       this.storeMessages,
-      this.engagement,
+      this.likes,
+      this.gifts,
       this.media,
       this.guests,
       this.pip,
@@ -309,8 +315,8 @@ export class _LiveStreamScreenState
     if (this.mounted) overlay.showToast(text);
   };
 
-  _showBottomPanel(content: ReactNode, title: string): void {
-    if (this.mounted) showBottomPanel(content, title);
+  _showBottomPanel(content: ReactNode, title: string): () => void {
+    return this.mounted ? showBottomPanel(content, title) : () => {};
   }
 
   // ---- room shell -----------------------------------------------------------------------------------
@@ -485,7 +491,7 @@ export class _LiveStreamScreenState
   _showGuestRequestsModal = (): void => this.guests._showGuestRequestsModal();
   _toggleRequestJoinLive = (): void => this.guests._toggleRequestJoinLive();
   _showDMPanel = (): void => this.storeMessages._showDMPanel();
-  _showCoinPanel = (): void => this.engagement._showCoinPanel();
+  _showCoinPanel = (): void => this.gifts._showCoinPanel();
   _showSearchBlockUserModal = (): void => _showSearchBlockUserModal(this);
   _showReportDialog = (): void => _showReportDialog(this);
   _showBlockDialog = (): void => _showBlockDialog(this);

@@ -1,0 +1,114 @@
+import type { Page, TestInfo } from "@playwright/test";
+import { expect, signIn, test } from "./fixtures";
+
+const room = (page: Page) => page.getByTestId("live-room");
+const banners = (page: Page) => room(page).getByRole("list", { name: "Gift" });
+const coinPanel = (page: Page) => page.getByRole("dialog", { name: "🪙 Kirim Koin / Gift" });
+const REPLY = /Terima kasih pesannya!|Oke kak, nanti kami konfirmasi ya!|Siap kak! Ditunggu ordernya/;
+
+async function picture(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: "disabled" });
+}
+
+async function hostGoesLive(page: Page, title: string): Promise<number> {
+  await signIn(page, "tokoria");
+  await page.getByLabel("LIVE", { exact: true }).click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "Mulai Siaran Langsung" });
+  await dialog.getByLabel("Judul Live Streaming").fill(title);
+  const started = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/lives/start");
+  await dialog.getByRole("button", { name: "Mulai Live" }).click();
+  const body = (await (await started).json()) as { stream: { id: number } };
+  await expect(room(page)).toHaveAttribute("data-channel", "live");
+  return body.stream.id;
+}
+
+async function viewerJoins(page: Page, username: string, liveId: number): Promise<void> {
+  await signIn(page, username);
+  await page.locator(`[data-live-id="${liveId}"]`).getByRole("button").first().click();
+  await expect(room(page)).toHaveAttribute("data-channel", "live");
+}
+
+async function sendGift(page: Page, name: string): Promise<void> {
+  await room(page).getByRole("button", { name: "Kirim gift" }).click();
+  await coinPanel(page)
+    .getByRole("button", { name: new RegExp(`^${name},`) })
+    .click();
+}
+
+test("a gift is paid from the balance, shows Kamu to its sender and the sender's name to the others", async ({
+  page,
+  newPhone,
+}, testInfo) => {
+  const liveId = await hostGoesLive(page, "Sore Gift");
+  const budi = await newPhone();
+  await viewerJoins(budi, "budi", liveId);
+  const other = await newPhone();
+  await viewerJoins(other, "gadgetmas", liveId);
+
+  await room(budi).getByRole("button", { name: "Kirim gift" }).click();
+  await expect(coinPanel(budi).getByText("🪙 150")).toBeVisible();
+  await picture(budi, testInfo, "coin-panel");
+
+  // Too dear: refused with the panel kept open.
+  await coinPanel(budi)
+    .getByRole("button", { name: /^Mahkota,/ })
+    .click();
+  await expect(budi.getByText("Koin tidak cukup! Silakan top up. 🪙")).toBeVisible();
+  await expect(coinPanel(budi)).toBeVisible();
+
+  await coinPanel(budi)
+    .getByRole("button", { name: /^Berlian,/ })
+    .click();
+  await expect(coinPanel(budi)).toBeHidden();
+  await expect(banners(budi).getByRole("listitem").filter({ hasText: "Mengirim Berlian" })).toContainText(
+    "Kamu",
+  );
+  for (const p of [page, other]) {
+    await expect(banners(p).getByRole("listitem").filter({ hasText: "Mengirim Berlian" })).toContainText(
+      "Budi Santoso",
+    );
+  }
+  await expect(banners(budi).getByRole("listitem")).toHaveCount(1);
+
+  await sendGift(budi, "Mawar");
+  await sendGift(budi, "Coklat");
+  await expect(banners(page).getByRole("listitem")).toHaveCount(3);
+  await expect(banners(page).getByRole("listitem").first()).toContainText("Mengirim Berlian");
+  await picture(page, testInfo, "stacked-banners");
+
+  await room(budi).getByRole("button", { name: "Kirim gift" }).click();
+  await expect(coinPanel(budi).getByText("🪙 44")).toBeVisible();
+  await coinPanel(budi).getByRole("button", { name: "Tutup" }).click();
+  // Each banner leaves on its own.
+  await expect(banners(page)).toHaveCount(0);
+});
+
+test("the store panel answers each message and keeps its lines when reopened", async ({ page }, testInfo) => {
+  await viewerJoins(page, "budi", 1);
+  const openPanel = async () => {
+    await room(page).getByRole("button", { name: "Menu" }).click();
+    await page
+      .getByRole("navigation", { name: "Menu Opsi Siaran" })
+      .getByRole("button", { name: "Pesan" })
+      .click();
+  };
+  await openPanel();
+  const panel = page.getByRole("dialog").filter({ hasText: "💬 Pesan ke " });
+  const lines = panel.getByRole("list", { name: "Pesan" }).getByRole("listitem");
+  await expect(lines).toHaveText(["Halo! Ada yang bisa saya bantu? 😊"]);
+
+  await panel.getByLabel("Tulis pesan").fill("   ");
+  await panel.getByRole("button", { name: "Kirim" }).click();
+  await panel.getByLabel("Tulis pesan").fill("Ada ukuran L?");
+  await panel.getByLabel("Tulis pesan").press("Enter");
+  await expect(lines.nth(1)).toHaveText("Ada ukuran L?");
+  await expect(lines.nth(2)).toHaveText(REPLY);
+  await expect(lines).toHaveCount(3);
+  await picture(page, testInfo, "store-panel");
+
+  await panel.getByRole("button", { name: "Tutup" }).click();
+  await expect(panel).toBeHidden();
+  await openPanel();
+  await expect(lines).toHaveCount(3);
+  await expect(lines.nth(1)).toHaveText("Ada ukuran L?");
+});
