@@ -1,5 +1,6 @@
 // `npm run bench`: size and start-up time of the sign-in screen against a minimal React page,
-// and the lobby's poll cost at 50 and 500 broadcasts.
+// the lobby's poll cost at 50 and 500 broadcasts, and the live room idle, under a chat flood and
+// under likes and chat together.
 import { chromium, type Browser } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -10,6 +11,7 @@ import { startServer } from "../dev-backend/server";
 import { run as runLobbyBench } from "./bench/lobby";
 import { run as runIdleRoomBench } from "./bench/live_room";
 import { run as runRoomEffectsBench } from "./bench/room_effects";
+import { run as runRoomChatBench } from "./bench/room_chat";
 import { median } from "./bench/median";
 import { chromiumPath, QUIET_FLAGS } from "./chromium";
 
@@ -119,6 +121,24 @@ async function main(): Promise<void> {
             `longest task ${r.longestTaskMs.toFixed(0)} ms, ${r.longTasks} over 50 ms (goal: none)`,
         );
       }
+    }
+
+    {
+      const chat = await runRoomChatBench(browser, app.url);
+      console.log(
+        `live room chat, ${chat.rate} lines/s for ${chat.seconds} s, CPU ${chat.cpuSlowdown}x slower`,
+      );
+      console.log(
+        `  delivered ${chat.delivered} of ${chat.sent}, last line shown: ${chat.lastLineShown ? "yes" : "no"}; ` +
+          `chat line nodes at most ${chat.maxChatNodes} (cap ${chat.chatCap})`,
+      );
+      console.log(
+        `  longest task ${chat.longestTaskMs.toFixed(0)} ms, ${chat.longTasks} over 50 ms (goal: none)`,
+      );
+      console.log(
+        `  main thread busy ${chat.busyMs.toFixed(0)} ms, idle room ${chat.idleBusyMs.toFixed(0)} ms: ` +
+          `ratio ${chat.busyRatio.toFixed(1)}`,
+      );
     }
 
     {

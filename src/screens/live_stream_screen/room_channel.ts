@@ -4,7 +4,8 @@
 import { debugPrint, errorText } from "../../debug";
 import type { UserRecord } from "../../services/api_service";
 import type { LiveSessionRecord } from "../../services/api_service/records";
-import { isObject, readText, type JsonObject } from "../../services/api_service/read";
+import { readText, type JsonObject } from "../../services/api_service/read";
+import { decodeFrame } from "./room_messages";
 import {
   ChannelSendError,
   LiveRoomSocket,
@@ -285,9 +286,8 @@ export class RoomChannel {
       if (wasReconnecting) debugPrint("[WebSocket] Terhubung kembali ke Live!");
     }
     try {
-      const message: unknown = JSON.parse(text);
-      if (!isObject(message)) throw new TypeError("not a JSON object");
-      this.host.onFrame(message);
+      // Size and depth are checked before the text is parsed.
+      this.host.onFrame(decodeFrame(text));
     } catch (error) {
       debugPrint(`Error parsing ws message: ${errorText(error)}`);
     }

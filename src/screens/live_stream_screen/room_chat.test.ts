@@ -218,3 +218,17 @@ describe("pins", () => {
     expect(sent.at(-1)).toEqual({ type: "chat_unpin" });
   });
 });
+
+describe("the chat list's scroll", () => {
+  it("reaches the newest line while lines come faster than its delay", () => {
+    const { chat, receive } = setup();
+    const scrolls: number[] = [];
+    chat._scrollToEnd = () => scrolls.push(chat._chatMessages.length);
+    for (let i = 1; i <= 10; i++) {
+      receive({ type: "chat", user_name: "Sari", message: `m${i}` });
+      vi.advanceTimersByTime(50);
+    }
+    // One scroll each 100 ms, each to the end at that time.
+    expect(scrolls).toEqual([2, 4, 6, 8, 10]);
+  });
+});

@@ -139,8 +139,9 @@ export class ChatFamily extends Family {
     if (this.room._cleanMode) return;
     const next = [...this._chatMessages, { ...line, key: this._nextKey++ }];
     this.setState(() => (this._chatMessages = next.length > CHAT_LIMIT ? next.slice(-CHAT_LIMIT) : next));
-    // One scroll pending at a time: a newer line's replaces it.
-    this._cancelScroll?.();
+    // One scroll pending at a time; it reads the list's end when it fires, so lines that come
+    // faster than the delay still bring the newest into view.
+    if (this._cancelScroll !== null) return;
     this._cancelScroll = this.scope.timeout(() => {
       this._cancelScroll = null;
       this._scrollToEnd?.();

@@ -336,7 +336,8 @@ export class RoomDispatcher {
 }
 
 /** Text to a JSON object, refusing what is too big or too deep before the parser sees it. */
-function decodeFrame(frame: unknown): JsonObject {
+/** One frame as a JSON object, refused before parsing when too large or too deeply nested. */
+export function decodeFrame(frame: unknown): JsonObject {
   if (typeof frame !== "string") throw new Error(`frame is not text (${typeof frame})`);
   if (frame.length > MAX_FRAME_LENGTH) throw new Error(`frame of ${frame.length} characters is too long`);
   if (nestsDeeperThan(frame, MAX_FRAME_DEPTH)) throw new Error(`frame nests deeper than ${MAX_FRAME_DEPTH}`);
