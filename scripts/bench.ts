@@ -12,6 +12,7 @@ import { run as runLobbyBench } from "./bench/lobby";
 import { run as runIdleRoomBench } from "./bench/live_room";
 import { run as runRoomEffectsBench } from "./bench/room_effects";
 import { run as runRoomChatBench } from "./bench/room_chat";
+import { stubCssImports } from "./bench/css_stub";
 import { median } from "./bench/median";
 import { chromiumPath, QUIET_FLAGS } from "./chromium";
 
@@ -121,6 +122,17 @@ async function main(): Promise<void> {
             `longest task ${r.longestTaskMs.toFixed(0)} ms, ${r.longTasks} over 50 ms (goal: none)`,
         );
       }
+    }
+
+    {
+      // The room's state runs in this process, so its views' CSS imports need a stand-in.
+      stubCssImports();
+      const { run: runRecovery } = await import("./bench/room_recovery");
+      const recovery = await runRecovery();
+      console.log("live room channel");
+      console.log(
+        `  ${recovery.viewers} viewers, every socket dropped: the last back after ${recovery.lastBackMs} ms (goal <= 2500)`,
+      );
     }
 
     {

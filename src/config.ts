@@ -2,7 +2,8 @@
 // The backend defaults to the page's own origin: the stand-in serves app and API together.
 
 function env(name: string): string | undefined {
-  const value = (import.meta.env as Record<string, unknown>)[name];
+  // Outside a Vite build (the bench under Node) there is no import.meta.env.
+  const value = ((import.meta.env as Record<string, unknown> | undefined) ?? {})[name];
   return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
 }
 
