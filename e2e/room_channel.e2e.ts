@@ -37,7 +37,7 @@ async function kill(request: APIRequestContext, liveId: number): Promise<void> {
   expect((await request.post("/__test/relay/kill", { data: { live_id: liveId } })).status()).toBe(200);
 }
 
-test("host and two viewers chat with badges, pins reach everybody, and the count follows joins", async ({
+test("host and two viewers chat with badges, pins reach everybody, all come back after a drop, and the count follows joins", async ({
   page,
   newPhone,
 }, testInfo) => {
@@ -72,6 +72,24 @@ test("host and two viewers chat with badges, pins reach everybody, and the count
 
   await room(page).getByRole("button", { name: "Lepas pin" }).click();
   for (const p of [page, budi, other]) await expect(room(p).getByText(/📌/)).toHaveCount(0);
+
+  // Every socket of the live drops at once: all three come back, and chat reaches all of them.
+  const socketIds = async (): Promise<string[]> => {
+    const res = await page.request.get(`/__test/relay/sockets/${liveId}`);
+    return ((await res.json()) as { sockets: { client_id: string }[] }).sockets.map((x) => x.client_id);
+  };
+  const before = await socketIds();
+  await kill(page.request, liveId);
+  // Back means three new sockets, none of the old ids.
+  await expect
+    .poll(async () => {
+      const now = await socketIds();
+      return now.length === 3 && now.every((id) => !before.includes(id));
+    })
+    .toBe(true);
+  for (const p of [page, budi, other]) await expect(room(p)).toHaveAttribute("data-channel", "live");
+  await send(other, "sudah kembali");
+  for (const p of [page, budi, other]) await expect(chat(p).getByText("sudah kembali")).toBeVisible();
 
   await other.close();
   await expect(room(page).getByText("1 penonton")).toBeVisible();
