@@ -160,7 +160,8 @@ async function main(): Promise<void> {
         `  busy ${fx.loadBusyMs.toFixed(0)} ms against idle ${fx.idleBusyMs.toFixed(0)} ms: ${fx.busyRatio.toFixed(2)} (goal <= 1.5)`,
       );
       console.log(
-        `  longest task ${fx.longestTaskMs.toFixed(0)} ms, ${fx.longTasks} over 50 ms (goal: none); ` +
+        `  at full speed: longest task ${fx.longestTaskMs.toFixed(0)} ms, ${fx.longTasks} over 50 ms (goal: none; ` +
+          `${fx.throttledLongTasks} at ${fx.cpuSlowdown}x); ` +
           `hearts in one frame at most ${fx.maxHearts} (bound about 32); ` +
           `frame callbacks from 1 s after the last heart ${fx.framesAfterHearts} (goal 0)`,
       );

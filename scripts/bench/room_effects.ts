@@ -15,7 +15,10 @@ export interface RoomEffectsFigures {
   busyRatio: number;
   longestTaskMs: number;
   /** Tasks over 50 ms during the load (goal: none). */
+  /** Long tasks over 50 ms with the CPU at full speed (goal: none). */
   longTasks: number;
+  /** The same under the throttled CPU. */
+  throttledLongTasks: number;
   /** Most heart nodes seen in one frame (bound: rate x 1.6 s, about 32). */
   maxHearts: number;
   /** Frame callbacks from one second after the last heart left (goal: none). */
@@ -154,14 +157,23 @@ export async function run(browser: Browser, url: string): Promise<RoomEffectsFig
         framesAfterHearts: w.__frames.filter((t) => t > w.__lastHeartAt + 1000).length,
       };
     });
+
+    // Long tasks count against the goal unthrottled: the same load again at full speed.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await page.evaluate(() => {
+      (window as unknown as Probe).__longTasks.length = 0;
+    });
+    await sendLoad(url);
+    const fullSpeedTasks = await page.evaluate(() => [...(window as unknown as Probe).__longTasks]);
     return {
       seconds: WINDOW_MS / 1000,
       cpuSlowdown: CPU_SLOWDOWN,
       idleBusyMs,
       loadBusyMs,
       busyRatio: loadBusyMs / Math.max(1, idleBusyMs),
-      longestTaskMs: probe.longTasks.length === 0 ? 0 : Math.max(...probe.longTasks),
-      longTasks: probe.longTasks.filter((d) => d > 50).length,
+      longestTaskMs: fullSpeedTasks.length === 0 ? 0 : Math.max(...fullSpeedTasks),
+      longTasks: fullSpeedTasks.filter((d) => d > 50).length,
+      throttledLongTasks: probe.longTasks.filter((d) => d > 50).length,
       maxHearts: probe.maxHearts,
       framesAfterHearts: probe.framesAfterHearts,
     };
