@@ -1,37 +1,9 @@
-import type { APIRequestContext, Page, TestInfo } from "@playwright/test";
-import { expect, signIn, test } from "./fixtures";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { hostGoesLive, picture, room, sendComment, viewerJoins } from "./room_helpers";
 
-const room = (page: Page) => page.getByTestId("live-room");
 const chat = (page: Page) => room(page).getByRole("list", { name: "Komentar" });
 const banner = (page: Page) => room(page).getByText("Beralih jaringan, memulihkan siaran live...");
-
-async function picture(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: "disabled" });
-}
-
-/** Toko Ria goes live; answers the new live's id. */
-async function hostGoesLive(page: Page, title: string): Promise<number> {
-  await signIn(page, "tokoria");
-  await page.getByLabel("LIVE", { exact: true }).click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "Mulai Siaran Langsung" });
-  await dialog.getByLabel("Judul Live Streaming").fill(title);
-  const started = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/lives/start");
-  await dialog.getByRole("button", { name: "Mulai Live" }).click();
-  const body = (await (await started).json()) as { stream: { id: number } };
-  await expect(room(page)).toHaveAttribute("data-channel", "live");
-  return body.stream.id;
-}
-
-async function viewerJoins(page: Page, username: string, liveId: number): Promise<void> {
-  await signIn(page, username);
-  await page.locator(`[data-live-id="${liveId}"]`).getByRole("button").first().click();
-  await expect(room(page)).toHaveAttribute("data-channel", "live");
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await room(page).getByLabel("Tulis komentar").fill(text);
-  await room(page).getByLabel("Tulis komentar").press("Enter");
-}
 
 async function kill(request: APIRequestContext, liveId: number): Promise<void> {
   expect((await request.post("/__test/relay/kill", { data: { live_id: liveId } })).status()).toBe(200);
@@ -48,13 +20,13 @@ test("host and two viewers chat with badges, pins reach everybody, all come back
   await viewerJoins(other, "gadgetmas", liveId);
   await expect(room(page).getByText("2 penonton")).toBeVisible();
 
-  await send(budi, "Halo kak, ready?");
+  await sendComment(budi, "Halo kak, ready?");
   for (const p of [page, budi, other]) {
     const line = chat(p).getByRole("listitem").filter({ hasText: "Halo kak, ready?" });
     await expect(line).toBeVisible();
     await expect(line.getByText("Moderator Live")).toBeVisible();
   }
-  await send(page, "Ready dong!");
+  await sendComment(page, "Ready dong!");
   await expect(
     chat(other).getByRole("listitem").filter({ hasText: "Ready dong!" }).getByText("Host"),
   ).toBeVisible();
@@ -88,7 +60,7 @@ test("host and two viewers chat with badges, pins reach everybody, all come back
     })
     .toBe(true);
   for (const p of [page, budi, other]) await expect(room(p)).toHaveAttribute("data-channel", "live");
-  await send(other, "sudah kembali");
+  await sendComment(other, "sudah kembali");
   for (const p of [page, budi, other]) await expect(chat(p).getByText("sudah kembali")).toBeVisible();
 
   await other.close();
@@ -111,7 +83,7 @@ test("a killed socket shows the banner and comes back; a held first frame keeps 
 
   await kill(request, 1);
   await expect(room(page)).toHaveAttribute("data-channel", "live");
-  await send(page, "masih di sini");
+  await sendComment(page, "masih di sini");
   await expect(chat(page).getByText("masih di sini")).toBeVisible();
 });
 
@@ -130,7 +102,7 @@ test("pause and stop reach the viewers; after the end a killed socket does not c
   await room(page).getByRole("button", { name: "Lanjutkan Siaran" }).click();
   await expect(room(budi).getByText("Siaran Sedang Dijeda")).toBeHidden();
 
-  await send(budi, "suka!");
+  await sendComment(budi, "suka!");
   await room(page).getByRole("button", { name: "Hentikan Siaran Live" }).click();
   await page
     .getByRole("dialog", { name: "⏹️ Akhiri Siaran Live?" })

@@ -1,32 +1,10 @@
-import type { Page, TestInfo } from "@playwright/test";
-import { expect, signIn, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { hostGoesLive, picture, room, viewerJoins } from "./room_helpers";
 
-const room = (page: Page) => page.getByTestId("live-room");
 const banners = (page: Page) => room(page).getByRole("list", { name: "Gift" });
 const coinPanel = (page: Page) => page.getByRole("dialog", { name: "🪙 Kirim Koin / Gift" });
 const REPLY = /Terima kasih pesannya!|Oke kak, nanti kami konfirmasi ya!|Siap kak! Ditunggu ordernya/;
-
-async function picture(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: "disabled" });
-}
-
-async function hostGoesLive(page: Page, title: string): Promise<number> {
-  await signIn(page, "tokoria");
-  await page.getByLabel("LIVE", { exact: true }).click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "Mulai Siaran Langsung" });
-  await dialog.getByLabel("Judul Live Streaming").fill(title);
-  const started = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/lives/start");
-  await dialog.getByRole("button", { name: "Mulai Live" }).click();
-  const body = (await (await started).json()) as { stream: { id: number } };
-  await expect(room(page)).toHaveAttribute("data-channel", "live");
-  return body.stream.id;
-}
-
-async function viewerJoins(page: Page, username: string, liveId: number): Promise<void> {
-  await signIn(page, username);
-  await page.locator(`[data-live-id="${liveId}"]`).getByRole("button").first().click();
-  await expect(room(page)).toHaveAttribute("data-channel", "live");
-}
 
 async function sendGift(page: Page, name: string): Promise<void> {
   await room(page).getByRole("button", { name: "Kirim gift" }).click();

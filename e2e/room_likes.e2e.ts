@@ -1,33 +1,10 @@
-import type { Page, TestInfo } from "@playwright/test";
-import { expect, signIn, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { hostGoesLive, picture, room, viewerJoins } from "./room_helpers";
 
-const room = (page: Page) => page.getByTestId("live-room");
 const likeButton = (page: Page) => room(page).getByRole("button", { name: /^Suka \(/ });
 const shareButton = (page: Page) => room(page).getByRole("button", { name: /^Bagikan \(/ });
 const hearts = (page: Page) => room(page).getByTestId("floating-hearts").locator("span");
-
-async function picture(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-/** Toko Ria goes live; answers the new live's id. */
-async function hostGoesLive(page: Page, title: string): Promise<number> {
-  await signIn(page, "tokoria");
-  await page.getByLabel("LIVE", { exact: true }).click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "Mulai Siaran Langsung" });
-  await dialog.getByLabel("Judul Live Streaming").fill(title);
-  const started = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/lives/start");
-  await dialog.getByRole("button", { name: "Mulai Live" }).click();
-  const body = (await (await started).json()) as { stream: { id: number } };
-  await expect(room(page)).toHaveAttribute("data-channel", "live");
-  return body.stream.id;
-}
-
-async function viewerJoins(page: Page, username: string, liveId: number): Promise<void> {
-  await signIn(page, username);
-  await page.locator(`[data-live-id="${liveId}"]`).getByRole("button").first().click();
-  await expect(room(page)).toHaveAttribute("data-channel", "live");
-}
 
 test("likes count for the whole room after the echo, and a share copies the link and counts everywhere", async ({
   page,

@@ -5,6 +5,7 @@ import { Family } from "../../ui/family";
 import { TextController } from "../../ui/text_controller";
 import type { RoomContext } from "./room_context";
 import type { RoomDispatcher } from "./room_messages";
+import { ownRoomName } from "./room_records";
 
 export interface ChatMessage {
   /** Keeps a line's view when older lines leave the list. */
@@ -98,11 +99,7 @@ export class ChatFamily extends Family {
   }
 
   private get _ownName(): string {
-    const user = this.room.signedInUser;
-    const fullName = user === null ? "" : readText(user, "full_name");
-    if (fullName !== "") return fullName;
-    const username = user === null ? "" : readText(user, "username");
-    return username !== "" ? username : "Kamu";
+    return ownRoomName(this.room.signedInUser);
   }
 
   /** The bottom bar's send: the line shows when the relay echoes it, at once only when it could not go out. */

@@ -8,6 +8,7 @@ import type { EffectSource } from "./effect_loop";
 import { NOT_SENT_TEXT } from "./room_chat";
 import type { RoomContext } from "./room_context";
 import type { RoomDispatcher } from "./room_messages";
+import { ownRoomName, type _FloatingItem } from "./room_records";
 
 export interface GiftItem {
   readonly emoji: string;
@@ -35,15 +36,6 @@ export interface ActiveGiftBanner {
   readonly shownAt: number;
 }
 
-export interface _FloatingItem {
-  /** Keeps an item's node while others come and go. */
-  readonly key: number;
-  readonly glyph: string;
-  readonly xFraction: number;
-  readonly tiltDegrees: number;
-  readonly scale: number;
-  readonly spawnedAt: number;
-}
 
 /** What a drawn node needs: only its style is written. */
 export interface EffectNode {
@@ -151,11 +143,7 @@ export class GiftsFamily extends Family implements EffectSource {
   }
 
   private get _ownName(): string {
-    const user = this.room.signedInUser;
-    const fullName = user === null ? "" : readText(user, "full_name");
-    if (fullName !== "") return fullName;
-    const username = user === null ? "" : readText(user, "username");
-    return username !== "" ? username : "Kamu";
+    return ownRoomName(this.room.signedInUser);
   }
 
   _showCoinPanel = (): void => {

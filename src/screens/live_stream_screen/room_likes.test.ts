@@ -14,8 +14,8 @@ import {
   LikesFamily,
   LINK_COPIED_TEXT,
   SHARE_OK_TEXT,
-  type _FloatingItem,
 } from "./room_likes";
+import type { _FloatingItem } from "./room_records";
 import { RoomDispatcher } from "./room_messages";
 
 const HOST_SENDER = "app_3_abcdefgh12";

@@ -9,18 +9,8 @@ import { Family } from "../../ui/family";
 import type { EffectSource } from "./effect_loop";
 import type { RoomContext, RoomSendResult } from "./room_context";
 import type { RoomDispatcher } from "./room_messages";
+import type { _FloatingItem } from "./room_records";
 
-/** One floating heart or gift emoji; every field is fixed at its creation. */
-export interface _FloatingItem {
-  /** Keeps the item's node while others come and go. */
-  readonly key: number;
-  readonly glyph: string;
-  /** Of the screen's width: hearts from the room's right edge, gift emoji from its left. */
-  readonly xFraction: number;
-  readonly tiltDegrees: number;
-  readonly scale: number;
-  readonly spawnedAt: number;
-}
 
 export const HEART_GLYPHS = ["❤️", "🧡", "💛", "💜", "💙", "💗", "💖", "🤍"] as const;
 export const HEART_LIFE_MS = 1500;

@@ -110,3 +110,23 @@ export function storeInitial(name: string): string {
   const first = [...name][0];
   return first === undefined ? "🏪" : first.toUpperCase();
 }
+
+/** One floating heart or gift emoji; every field is fixed at its creation. */
+export interface _FloatingItem {
+  /** Keeps the item's node while others come and go. */
+  readonly key: number;
+  readonly glyph: string;
+  /** Of the screen's width: hearts from the room's right edge, gift emoji from its left. */
+  readonly xFraction: number;
+  readonly tiltDegrees: number;
+  readonly scale: number;
+  readonly spawnedAt: number;
+}
+
+/** The name the signed-in user writes and gives under in the room: full name, else user name, else "Kamu". */
+export function ownRoomName(user: UserRecord | null): string {
+  const fullName = user === null ? "" : readText(user, "full_name");
+  if (fullName !== "") return fullName;
+  const username = user === null ? "" : readText(user, "username");
+  return username !== "" ? username : "Kamu";
+}
