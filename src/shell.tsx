@@ -7,7 +7,12 @@ import type { UserRecord } from "./services/api_service";
 import type { LiveSessionRecord } from "./services/api_service/records";
 import { isObject } from "./services/api_service/read";
 import { overlay } from "./ui/overlay";
-import { SESSION_PREFERENCES } from "./session_preferences";
+import {
+  AUTO_LOGIN_ENABLED_KEY,
+  BIOMETRIC_SAVED_USER_KEY,
+  SESSION_PREFERENCES,
+  USER_KEY,
+} from "./session_preferences";
 import { SpinnerPage } from "./ui/spinner";
 import { StateBase, useScreenState } from "./ui/state";
 
@@ -33,16 +38,16 @@ export class _TalvoAppState extends StateBase<Record<string, never>> {
   async _checkSavedSession(): Promise<void> {
     try {
       const prefs = await openPreferences();
-      const stored = await prefs.getString("talvo_user");
+      const stored = await prefs.getString(USER_KEY);
       if (stored !== null) {
         const user = decodeUser(stored);
         this.setState(() => (this._user = user));
       } else {
-        const autoLogin = (await prefs.getBool("talvo_auto_login_enabled")) ?? false;
-        const saved = await prefs.getString("talvo_biometric_saved_user");
+        const autoLogin = (await prefs.getBool(AUTO_LOGIN_ENABLED_KEY)) ?? false;
+        const saved = await prefs.getString(BIOMETRIC_SAVED_USER_KEY);
         if (autoLogin && saved !== null && saved !== "") {
           const user = decodeUser(saved);
-          await prefs.setString("talvo_user", saved);
+          await prefs.setString(USER_KEY, saved);
           this.setState(() => (this._user = user));
         }
       }

@@ -1,15 +1,20 @@
 // Fingerprint and automatic sign-in: the platform's local authentication and the three
 // preference entries behind the two switches. No operation raises.
 
+import {
+  AUTO_LOGIN_ENABLED_KEY,
+  BIOMETRIC_SAVED_USER_KEY,
+  FINGERPRINT_ENABLED_KEY,
+} from "../session_preferences";
 import { debugPrint, errorText } from "../debug";
 import { localAuthentication } from "../platform/biometric";
 import { openPreferences } from "../platform/preferences";
 import { isObject } from "./api_service/read";
 import type { UserRecord } from "./api_service/records";
 
-const FINGERPRINT_ENABLED = "talvo_fingerprint_enabled";
-const AUTO_LOGIN_ENABLED = "talvo_auto_login_enabled";
-const SAVED_USER = "talvo_biometric_saved_user";
+const FINGERPRINT_ENABLED = FINGERPRINT_ENABLED_KEY;
+const AUTO_LOGIN_ENABLED = AUTO_LOGIN_ENABLED_KEY;
+const SAVED_USER = BIOMETRIC_SAVED_USER_KEY;
 
 async function readFlag(key: string): Promise<boolean> {
   try {

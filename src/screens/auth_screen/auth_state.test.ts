@@ -8,6 +8,7 @@ import {
 } from "../../platform/google_sign_in";
 import { ApiError, ApiService, LockoutException } from "../../services/api_service";
 import { BiometricService } from "../../services/biometric_service";
+import { PREFERENCE_KEYS } from "../../test_support/preference_keys";
 import { _AuthScreenState, formatLockout } from "./auth_state";
 
 const budi = { id: 7, role: "pelanggan", username: "budi" };
@@ -57,7 +58,7 @@ describe("name and password sign-in", () => {
     state.onSignInPressed();
     await flush();
     expect(login).toHaveBeenCalledWith("Budi", "rahasia");
-    expect(prefs.values.get("talvo_user")).toBe(JSON.stringify(budi));
+    expect(prefs.values.get(PREFERENCE_KEYS.user)).toBe(JSON.stringify(budi));
     expect(prefs.values.has("lockout_budi")).toBe(false);
     expect(onLoginSuccess).toHaveBeenCalledWith(budi);
   });
@@ -103,7 +104,7 @@ describe("name and password sign-in", () => {
     resolve(budi);
     await pending;
     expect(onLoginSuccess).not.toHaveBeenCalled();
-    expect(prefs.values.has("talvo_user")).toBe(false);
+    expect(prefs.values.has(PREFERENCE_KEYS.user)).toBe(false);
   });
 });
 
@@ -210,7 +211,7 @@ describe("automatic and fingerprint sign-in", () => {
     const prefs = new MemoryPreferences();
     const { onLoginSuccess } = await mountState(prefs);
     expect(onLoginSuccess).toHaveBeenCalledWith(budi);
-    expect(prefs.values.get("talvo_user")).toBe(JSON.stringify(budi));
+    expect(prefs.values.get(PREFERENCE_KEYS.user)).toBe(JSON.stringify(budi));
   });
 
   it.each([
@@ -249,7 +250,7 @@ describe("automatic and fingerprint sign-in", () => {
     expect(authenticate).toHaveBeenLastCalledWith("Pindai sidik jari Anda untuk login ke Talvoro");
     expect(onLoginSuccess).toHaveBeenCalledWith(budi);
     expect(onLoginSuccess.mock.calls[0][0]).toBe(budi);
-    expect(prefs.values.get("talvo_user")).toBe(JSON.stringify(budi));
+    expect(prefs.values.get(PREFERENCE_KEYS.user)).toBe(JSON.stringify(budi));
   });
 
   it("fingerprint without its conditions asks to set it up first", async () => {

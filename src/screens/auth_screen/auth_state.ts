@@ -1,3 +1,4 @@
+import { USER_KEY } from "../../session_preferences";
 import {
   createGoogleSignIn,
   GoogleSignInCancelled,
@@ -134,7 +135,7 @@ export class _AuthScreenState extends StateBase<AuthScreenProps> {
 
   async _storeSession(user: UserRecord): Promise<void> {
     const prefs = await openPreferences();
-    await prefs.setString("talvo_user", JSON.stringify(user));
+    await prefs.setString(USER_KEY, JSON.stringify(user));
   }
 
   private _cancelLockoutTimer(): void {
