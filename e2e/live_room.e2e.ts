@@ -175,3 +175,15 @@ test("a live near its paid limit counts down, and the forced end survives Back u
   await expect(room(page)).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Sedang Berlangsung" })).toBeVisible();
 });
+
+test("a double tap on the room's openers opens one sheet and keeps it open", async ({ page }) => {
+  await signIn(page, "budi");
+  await page.locator('[data-live-id="1"]').getByRole("button").first().click();
+  await room(page).getByRole("button", { name: "Menu", exact: true }).dblclick();
+  await expect(menu(page)).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(1);
+  await page.goBack();
+  await room(page).getByRole("button", { name: "Kirim gift" }).dblclick();
+  await expect(page.getByRole("dialog", { name: "🪙 Kirim Koin / Gift" })).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(1);
+});

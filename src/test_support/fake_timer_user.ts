@@ -1,3 +1,4 @@
+import { BARRIER_GRACE_MS } from "../ui/overlay";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { vi } from "vitest";
 
@@ -9,4 +10,13 @@ import { vi } from "vitest";
 export function fakeTimerUser(): UserEvent {
   Object.assign(globalThis, { jest: vi });
   return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+}
+
+/**
+ * Lets the next barrier tap count as a tap of its own: the overlay takes a tap that comes right after
+ * it opened for the rest of the tap that opened it.
+ */
+export function pastBarrierGrace(): void {
+  const real = Date.now.bind(Date);
+  vi.spyOn(Date, "now").mockImplementation(() => real() + BARRIER_GRACE_MS);
 }

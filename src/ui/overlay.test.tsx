@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { act, render, screen } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { pastBarrierGrace } from "../test_support/fake_timer_user";
 import {
   DialogCard,
   OverlayHost,
@@ -51,6 +52,7 @@ function open<T>(show: () => Promise<T>): { done: boolean; value: T | undefined 
 }
 
 function barrier(): Element {
+  pastBarrierGrace();
   const all = document.querySelectorAll("[data-overlay-barrier]");
   return all[all.length - 1];
 }

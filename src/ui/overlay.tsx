@@ -71,9 +71,14 @@ interface ModalEntry {
   close: (value?: unknown) => void;
   dismissible: boolean;
   look: DialogLook;
+  /** When it opened (ms): the second tap of the double tap that opened it must not close it. */
+  openedAt: number;
 }
 
 type Entry = PageEntry | ModalEntry;
+
+/** A barrier tap this soon after opening is the rest of the tap that opened the overlay. */
+export const BARRIER_GRACE_MS = 400;
 
 const TOAST_MS = 2000;
 const SNACK_MS = 4000;
@@ -300,6 +305,7 @@ class OverlayStore {
       const entry: ModalEntry = {
         kind,
         id: this.id(),
+        openedAt: Date.now(),
         render: render as ModalEntry["render"],
         // Closing one beneath the top leaves those above it open.
         close: (value?: unknown): void => {
@@ -452,7 +458,7 @@ const ModalLayer = memo(function ModalLayer({
     else el.removeAttribute("aria-labelledby");
   });
   const onBarrier = (): void => {
-    if (entry.dismissible) entry.close(undefined);
+    if (entry.dismissible && Date.now() - entry.openedAt >= BARRIER_GRACE_MS) entry.close(undefined);
   };
   const sheet = entry.kind === "sheet";
   const { maxWidth, sideMargin, barrierColor } = entry.look;

@@ -3,6 +3,7 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { pastBarrierGrace } from "../../test_support/fake_timer_user";
 import { OverlayHost, overlay } from "../../ui/overlay";
 import {
   _showBlockDialog,
@@ -99,7 +100,14 @@ describe("block dialog", () => {
   it.each([
     ["Batal", (user: UserEvent) => user.click(screen.getByRole("button", { name: "Batal" })), ["close"]],
     // The barrier closes the dialog itself, past the content's close.
-    ["a tap outside", (user: UserEvent) => user.click(document.querySelector("[data-overlay-barrier]")!), []],
+    [
+      "a tap outside",
+      (user: UserEvent) => {
+        pastBarrierGrace();
+        return user.click(document.querySelector("[data-overlay-barrier]")!);
+      },
+      [],
+    ],
     [
       "Blokir",
       (user: UserEvent) => user.click(screen.getByRole("button", { name: "Blokir" })),
