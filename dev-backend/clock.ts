@@ -37,7 +37,7 @@ export function parseInstant(text: string): number | null {
   return wall.startsWith(`${date}T${hour}:${minute}`) ? ms : null;
 }
 
-export function machineTimeZone(): string {
+function machineTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 

@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import { expect, signIn, test } from "./fixtures";
 import type { TestControls } from "../dev-backend/test_client";
+import { mulberry32, type Rng } from "../src/test_support/prng";
 
 const LIVE_ID = 1;
 /** The stream's host is user 3; only "app_3_..." speaks for the host. */
@@ -10,20 +11,6 @@ const HOST_PREFIX = "app_3_";
 /** Every forged text carries it, so one look finds any that got through. */
 const MARK = "PALSU";
 const FLOOD = 1000;
-
-type Rng = () => number;
-
-/** A small fixed-seed generator, so a failing run can be replayed frame by frame. */
-function mulberry32(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pick = <T>(r: Rng, items: readonly T[]): T => items[Math.floor(r() * items.length)];
 const between = (r: Rng, lo: number, hi: number): number => lo + Math.floor(r() * (hi - lo + 1));

@@ -26,12 +26,12 @@ import {
 } from "./relay_rules";
 import { installRelayControls, RelayControlState } from "./relay_controls";
 
-export const ROOM_PATH = "/ws/live/:liveId/:clientId";
+const ROOM_PATH = "/ws/live/:liveId/:clientId";
 
 /** Close codes of a refused socket; the app stops retrying on them. */
-export const CLOSE_NO_SESSION = 4401;
-export const CLOSE_NOT_YOURS = 4403;
-export const CLOSE_NO_LIVE = 4404;
+const CLOSE_NO_SESSION = 4401;
+const CLOSE_NOT_YOURS = 4403;
+const CLOSE_NO_LIVE = 4404;
 /** Another socket came with the same client id; the newer one stays. */
 const CLOSE_REPLACED = 4409;
 const CLOSE_RESET = 1012;
@@ -44,7 +44,7 @@ const REFUSALS: Record<number, string> = {
 /** The largest frame either way; a larger one from a client closes its socket (1009). */
 export const MAX_FRAME_BYTES = 64 * 1024;
 /** How long a room waits for a host who lost every socket before it ends the live. */
-export const HOST_GRACE_MS = 60_000;
+const HOST_GRACE_MS = 60_000;
 const SWEEP_MS = 1000;
 
 export interface RoomSocket {
@@ -106,7 +106,7 @@ class Room {
 }
 
 /** The name a signed-in user speaks under, as the app writes it. */
-export function displayName(user: User): string {
+function displayName(user: User): string {
   return user.full_name !== "" ? user.full_name : user.username;
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { kGifts } from "../../src/screens/live_stream_screen/gift_catalog";
 import {
   checkFrame,
   clientIdOwner,
-  GIFTS,
   targetsUser,
   TYPE_RULES,
   type Frame,
@@ -246,7 +246,7 @@ describe("stamps", () => {
   });
 
   it("relays the eight gifts only, under the sender's own name", () => {
-    for (const g of GIFTS) {
+    for (const g of kGifts) {
       const gift = {
         type: "gift",
         user_id: 9,

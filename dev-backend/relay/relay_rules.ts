@@ -3,6 +3,8 @@
 // overwrites what the sender cannot be trusted with. The relay knows who speaks from the socket, never from the
 // frame, so sender ids, names, host and moderator marks are the relay's own.
 
+import { kGifts } from "../../src/screens/live_stream_screen/gift_catalog";
+
 export type Frame = Record<string, unknown>;
 
 /**
@@ -65,18 +67,6 @@ export type DropReason =
   | "too_large"
   | `bad_key:${string}`;
 
-/** The eight gifts a viewer can send; any other gift is a forgery. */
-export const GIFTS: readonly { emoji: string; label: string; coins: number }[] = [
-  { emoji: "🌹", label: "Mawar", coins: 1 },
-  { emoji: "🍫", label: "Coklat", coins: 5 },
-  { emoji: "💐", label: "Buket", coins: 10 },
-  { emoji: "🎁", label: "Hadiah", coins: 20 },
-  { emoji: "🏆", label: "Trofi", coins: 50 },
-  { emoji: "💎", label: "Berlian", coins: 100 },
-  { emoji: "🚀", label: "Roket", coins: 200 },
-  { emoji: "👑", label: "Mahkota", coins: 500 },
-];
-
 /** A signed-in speaker's own id and name replace whatever the frame claims; a guest claims no user id. */
 function speakerNames(frame: Frame, from: Speaker): void {
   if (from.user === null) {
@@ -98,7 +88,8 @@ const stampChat: Stamp = (frame, from, room) => {
 };
 
 const stampGift: Stamp = (frame, from) => {
-  const known = GIFTS.some(
+  // Any gift the coin panel does not offer is a forgery.
+  const known = kGifts.some(
     (g) => frame.gift_emoji === g.emoji && frame.gift_name === g.label && frame.coin_amount === g.coins,
   );
   if (!known) return "unknown_gift";
@@ -189,7 +180,7 @@ export type RoomMessageType = keyof typeof TYPE_RULES;
 
 const RULES: ReadonlyMap<string, TypeRule> = new Map(Object.entries(TYPE_RULES));
 
-export function isRoomMessageType(type: string): type is RoomMessageType {
+function isRoomMessageType(type: string): type is RoomMessageType {
   return RULES.has(type);
 }
 

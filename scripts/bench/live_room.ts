@@ -1,7 +1,8 @@
 // The idle live room's main-thread cost: busy time (CDP TaskDuration) and the longest task over ten
 // seconds, for a viewer's room and for a host's room with its duration ticker running.
 import type { Browser, Page } from "@playwright/test";
-import { demoPassword } from "../../dev-backend/seed";
+import { testControls } from "../../dev-backend/test_client";
+import { openLive, signIn } from "./pages";
 
 export interface IdleRoomFigures {
   role: "viewer" | "host";
@@ -15,20 +16,12 @@ export interface IdleRoomFigures {
 
 const WINDOW_MS = 10_000;
 
-async function signIn(page: Page, url: string, username: string, password: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel("Username *").fill(username);
-  await page.getByLabel("Password *").fill(password);
-  await page.getByRole("button", { name: "Masuk ke Talvoro" }).click();
-  await page.getByRole("heading", { name: "Sedang Berlangsung" }).waitFor();
-}
-
 async function enterRoom(page: Page, url: string, role: IdleRoomFigures["role"]): Promise<void> {
   if (role === "viewer") {
-    await signIn(page, url, "budi", demoPassword("budi"));
-    await page.locator('[data-live-id="1"]').getByRole("button").first().click();
+    await signIn(page, url, "budi");
+    await openLive(page, 1);
   } else {
-    await signIn(page, url, "tokoria", demoPassword("tokoria"));
+    await signIn(page, url, "tokoria");
     await page.getByLabel("LIVE", { exact: true }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Mulai Live" }).click();
   }
@@ -79,11 +72,7 @@ async function measure(
 export async function run(browser: Browser, url: string): Promise<IdleRoomFigures[]> {
   const figures: IdleRoomFigures[] = [];
   for (const role of ["viewer", "host"] as const) {
-    await fetch(`${url}/__test/reset`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: "{}",
-    });
+    await testControls(url).reset();
     figures.push(await measure(browser, url, role));
   }
   return figures;

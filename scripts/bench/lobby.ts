@@ -1,8 +1,8 @@
 // The lobby's poll cost: DOM mutations of a poll whose answer is unchanged and of one whose answer changes one
 // viewer count, and the median script time of one poll cycle at 50 and at 500 running broadcasts.
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { demoPassword } from "../../dev-backend/seed";
 import { median } from "./median";
+import { signIn } from "./pages";
 
 export interface LobbyPollFigures {
   broadcasts: number;
@@ -25,8 +25,6 @@ export interface LobbyBenchFigures {
   /** Script time at 500 over script time at 50 (goal <= 10). */
   scriptTimeRatio: number;
 }
-
-const PASSWORD = demoPassword("budi");
 
 async function post(url: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(url + path, {
@@ -97,10 +95,7 @@ async function measure(
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: url });
   try {
     const page = await context.newPage();
-    await page.goto("/");
-    await page.getByLabel("Username *").fill("budi");
-    await page.getByLabel("Password *").fill(PASSWORD);
-    await page.getByRole("button", { name: "Masuk ke Talvoro" }).click();
+    await signIn(page, url, "budi");
     await page
       .locator("[data-live-id]")
       .nth(broadcasts - 1)

@@ -3,10 +3,10 @@
 // long tasks, the chat's line nodes at every animation frame (the list keeps its last 20), and main-thread busy
 // time against the same room idle on the same CPU.
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { demoPassword } from "../../dev-backend/seed";
 import { newClientId, openRoomSocket, sessionCookie } from "../../dev-backend/relay/room_test_socket";
 import { testControls } from "../../dev-backend/test_client";
 import { CHAT_LIMIT } from "../../src/screens/live_stream_screen/room_chat";
+import { openLive, signIn } from "./pages";
 
 export interface RoomChatFigures {
   rate: number;
@@ -48,11 +48,8 @@ interface PageCounters {
 }
 
 async function enterRoom(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel("Username *").fill(VIEWER);
-  await page.getByLabel("Password *").fill(demoPassword(VIEWER));
-  await page.getByRole("button", { name: "Masuk ke Talvoro" }).click();
-  await page.locator(`[data-live-id="${LIVE_ID}"]`).getByRole("button").first().click();
+  await signIn(page, url, VIEWER);
+  await openLive(page, LIVE_ID);
   await page.locator('[data-testid="live-room"][data-role="viewer"][data-channel="live"]').waitFor();
 }
 

@@ -2,9 +2,10 @@
 // for ten seconds through the relay to a viewer's room, under the mobile profile (4x slower CPU).
 // Figures: long tasks, frame callbacks once the hearts are gone, heart nodes per frame, and busy time
 // against the same room idle.
-import type { Browser, Page } from "@playwright/test";
-import { demoPassword } from "../../dev-backend/seed";
+import type { Browser } from "@playwright/test";
 import { newClientId, openRoomSocket, sessionCookie } from "../../dev-backend/relay/room_test_socket";
+import { testControls } from "../../dev-backend/test_client";
+import { openLive, signIn } from "./pages";
 
 export interface RoomEffectsFigures {
   seconds: number;
@@ -65,14 +66,6 @@ const PROBE = `(() => {
     });
 })();`;
 
-async function signIn(page: Page, url: string, username: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel("Username *").fill(username);
-  await page.getByLabel("Password *").fill(demoPassword(username));
-  await page.getByRole("button", { name: "Masuk ke Talvoro" }).click();
-  await page.getByRole("heading", { name: "Sedang Berlangsung" }).waitFor();
-}
-
 async function sendLoad(url: string): Promise<void> {
   const sockets = await Promise.all(
     SENDERS.map(async ({ username, id }) =>
@@ -110,17 +103,13 @@ async function sendLoad(url: string): Promise<void> {
 
 /** Needs a stand-in in test mode at `url`; resets it first. */
 export async function run(browser: Browser, url: string): Promise<RoomEffectsFigures> {
-  await fetch(`${url}/__test/reset`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: "{}",
-  });
+  await testControls(url).reset();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript({ content: PROBE });
   const page = await context.newPage();
   try {
     await signIn(page, url, "budi");
-    await page.locator(`[data-live-id="${LIVE_ID}"]`).getByRole("button").first().click();
+    await openLive(page, LIVE_ID);
     await page.locator('[data-testid="live-room"][data-channel="live"]').waitFor();
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);

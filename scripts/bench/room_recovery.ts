@@ -1,14 +1,13 @@
 // How long twenty viewers of one room take to be back after every socket of the live drops at once
 // (no close frame): real room states and their channels over real sockets, in this process.
-import WebSocket from "ws";
-import { demoGoogleToken } from "../../dev-backend/routes/google";
-import { json, startTestServer } from "../../dev-backend/test_client";
+import { startTestServer } from "../../dev-backend/test_client";
 import { overrideBackendBaseUrl } from "../../src/config";
 import { setDebugSink } from "../../src/debug";
-import { ApiService, type UserRecord } from "../../src/services/api_service";
+import { ApiService } from "../../src/services/api_service";
 import { readText } from "../../src/services/api_service/read";
 import { setWebSocketFactory, type WebSocketFactory } from "../../src/services/live_room_socket";
 import { _LiveStreamScreenState } from "../../src/screens/live_stream_screen/room_state";
+import { googleCustomer, tabSockets } from "../../src/test_support/tab_viewers";
 
 export interface RecoveryFigures {
   viewers: number;
@@ -18,36 +17,6 @@ export interface RecoveryFigures {
 
 const VIEWERS = 20;
 const LIVE_ID = 1;
-
-async function customer(url: string, n: number): Promise<{ user: UserRecord; cookie: string }> {
-  const email = `bench${String(n).padStart(2, "0")}@example.com`;
-  const res = await fetch(`${url}/api/auth/google`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      id_token: demoGoogleToken(email),
-      email,
-      full_name: `Bench ${n}`,
-      avatar_url: null,
-    }),
-  });
-  const body = await json<{ user?: UserRecord }>(res);
-  const cookie = res.headers.getSetCookie().find((c) => c.startsWith("talvo_session="));
-  if (res.status !== 200 || body.user === undefined || cookie === undefined) throw new Error(`sign-in ${n}`);
-  return { user: body.user, cookie: cookie.split(";")[0] };
-}
-
-/** Sockets that open as each user's tab would: its Origin and the session of the user in the address. */
-function tabSockets(origin: string, cookies: ReadonlyMap<string, string>): WebSocketFactory {
-  return class TabSocket extends WebSocket {
-    constructor(address: string) {
-      const owner = /\/app_(\d+)_[0-9a-z]+$/.exec(new URL(address).pathname)?.[1];
-      const cookie = owner === undefined ? undefined : cookies.get(owner);
-      super(address, { origin, headers: cookie === undefined ? {} : { cookie } });
-      this.on("error", () => {});
-    }
-  };
-}
 
 async function until(check: () => boolean, timeoutMs: number): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -65,7 +34,10 @@ export async function run(): Promise<RecoveryFigures> {
   let restoreFactory: WebSocketFactory | null = null;
   try {
     const signedIn = [];
-    for (let n = 1; n <= VIEWERS; n++) signedIn.push(await customer(server.url, n));
+    for (let n = 1; n <= VIEWERS; n++)
+      signedIn.push(
+        await googleCustomer(server.url, `bench${String(n).padStart(2, "0")}@example.com`, `Bench ${n}`),
+      );
     const cookies = new Map(signedIn.map(({ user, cookie }) => [readText(user, "id"), cookie]));
     restoreFactory = setWebSocketFactory(tabSockets(new URL(server.url).origin, cookies));
     const stream = (await ApiService.getActiveLives()).find((live) => live.id === LIVE_ID);

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugSink } from "../debug";
+import { captureDebugLines } from "../test_support/debug_lines";
 import { Scope } from "./scope";
 
-let lines: string[] = [];
-let restoreSink: (line: string) => void;
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-});
+const lines = captureDebugLines();
 afterEach(() => {
-  setDebugSink(restoreSink);
   vi.useRealTimers();
 });
 

@@ -37,7 +37,7 @@ import {
   mmss,
   storeInitial,
 } from "./room_records";
-import { _LiveStreamScreenState, WARNING_SECONDS, type LiveStreamScreenProps } from "./room_state";
+import { _LiveStreamScreenState, inDurationWarning, type LiveStreamScreenProps } from "./room_state";
 import styles from "./live_stream_screen.module.css";
 
 export { _LiveStreamScreenState, type LiveStreamScreenProps };
@@ -127,7 +127,7 @@ function TitlePill({ s }: { s: S }): ReactNode {
 
 function DurationBanner({ s }: { s: S }): ReactNode {
   const left = s._remainingLiveSeconds;
-  if (!s.isHost || left < 1 || left > WARNING_SECONDS || s._durationBannerDismissed) return null;
+  if (!s.isHost || !inDurationWarning(left) || s._durationBannerDismissed) return null;
   return (
     <div className={styles.durationBanner} role="status">
       <span aria-hidden="true">⏰</span>

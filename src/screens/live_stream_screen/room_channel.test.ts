@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideBackendBaseUrl } from "../../config";
-import { setDebugSink } from "../../debug";
 import type { UserRecord } from "../../services/api_service";
 import type { LiveSessionRecord } from "../../services/api_service/records";
 import type { JsonObject } from "../../services/api_service/read";
+import { captureDebugLines } from "../../test_support/debug_lines";
 import { fakeSocketFactory, type FakeWebSocket } from "../../test_support/fake_web_socket";
 import { ChannelSendError } from "../../services/live_room_socket";
 import { Scope } from "../../ui/scope";
@@ -12,17 +12,13 @@ import { RoomChannel, type RoomChannelHost } from "./room_channel";
 const ria: UserRecord = { id: 3, full_name: "Ria", username: "ria" };
 const LIKE = '{"type":"like"}';
 
-let lines: string[] = [];
-let restoreSink: ReturnType<typeof setDebugSink>;
+const lines = captureDebugLines();
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 11, 26, 12, 0, 0) });
   overrideBackendBaseUrl("http://localhost:8787");
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
 });
 afterEach(() => {
-  setDebugSink(restoreSink);
   overrideBackendBaseUrl(null);
   vi.useRealTimers();
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugSink } from "../../debug";
 import type { UserRecord } from "../../services/api_service";
 import type { JsonObject } from "../../services/api_service/read";
+import { captureDebugLines } from "../../test_support/debug_lines";
 import { setFrameScheduler } from "../../ui/family";
 import {
   CHAT_LIMIT,
@@ -41,23 +41,19 @@ function setup({
   return { room, chat, sent, toasts, bids, receive };
 }
 
-let lines: string[] = [];
-let restore: ReturnType<typeof setDebugSink>;
+const lines = captureDebugLines();
 let restoreFrames: ReturnType<typeof setFrameScheduler>;
 let frames: (() => void)[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  lines = [];
   frames = [];
-  restore = setDebugSink((line) => lines.push(line));
   restoreFrames = setFrameScheduler((callback) => {
     frames.push(callback);
     return () => {};
   });
 });
 afterEach(() => {
-  setDebugSink(restore);
   setFrameScheduler(restoreFrames);
   vi.useRealTimers();
 });

@@ -58,14 +58,13 @@ const ChatBubble = memo(function ChatBubble({
   );
 });
 
-/** Renders with the chat's own snapshot: a new line renders this list, not the room. */
-export const ChatOverlay = memo(function ChatOverlay({
-  chat,
-  isHost,
-}: {
+interface ChatViewProps {
   chat: ChatFamily;
   isHost: boolean;
-}): ReactNode {
+}
+
+/** Renders with the chat's own snapshot: a new line renders this list, not the room. */
+export const ChatOverlay = memo(function ChatOverlay({ chat, isHost }: ChatViewProps): ReactNode {
   useFamily(chat);
   const list = useRef<HTMLUListElement>(null);
   useEffect(() => {
@@ -83,13 +82,7 @@ export const ChatOverlay = memo(function ChatOverlay({
   );
 });
 
-export const PinnedBar = memo(function PinnedBar({
-  chat,
-  isHost,
-}: {
-  chat: ChatFamily;
-  isHost: boolean;
-}): ReactNode {
+export const PinnedBar = memo(function PinnedBar({ chat, isHost }: ChatViewProps): ReactNode {
   useFamily(chat);
   if (chat._pinnedMessage === null) return null;
   return (

@@ -20,6 +20,13 @@ abstract class RoomFamily extends Family {
   constructor(protected readonly room: RoomContext) {
     super();
   }
+
+  /** A repeating animation that ends with this family. */
+  protected repeating(durationMs: number, reverse: boolean): RepeatingAnimation {
+    const animation = new RepeatingAnimation(durationMs, reverse);
+    this.scope.own(() => animation.dispose());
+    return animation;
+  }
 }
 
 export type LiveLayoutMode = "pip" | "grid" | "split" | "spotlight";
@@ -31,12 +38,7 @@ export class MediaFamily extends RoomFamily {
   _mirrorEnabled = true;
   /** The media service comes with live video; none until then. */
   _webrtcService: null = null;
-  readonly _bgAnimController = new RepeatingAnimation(8000, false);
-
-  constructor(room: RoomContext) {
-    super(room);
-    this.scope.own(() => this._bgAnimController.dispose());
-  }
+  readonly _bgAnimController = this.repeating(8000, false);
 
   _initWebRTC(): void {
     notYet("media", "_initWebRTC");
@@ -99,12 +101,7 @@ export class BeautyFamily extends RoomFamily {
   _accessoryY = 0.52;
   _accessoryScale = 1.0;
   _accessoryDragging = false;
-  readonly _faceTrackingController = new RepeatingAnimation(3200, true);
-
-  constructor(room: RoomContext) {
-    super(room);
-    this.scope.own(() => this._faceTrackingController.dispose());
-  }
+  readonly _faceTrackingController = this.repeating(3200, true);
 
   _showBeautyFilterSheet(): void {
     notYet("beauty", "_showBeautyFilterSheet");
@@ -194,12 +191,7 @@ export class CountdownFamily extends RoomFamily {
   _bestBidAmount = 0;
   _timerTicker: (() => void) | null = null;
   _timerRemainingMs = 0;
-  readonly _timerPulseController = new RepeatingAnimation(800, true);
-
-  constructor(room: RoomContext) {
-    super(room);
-    this.scope.own(() => this._timerPulseController.dispose());
-  }
+  readonly _timerPulseController = this.repeating(800, true);
 
   _showTimerPanel(): void {
     notYet("countdown", "_showTimerPanel");

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugSink } from "../../debug";
 import type { UserRecord } from "../../services/api_service";
 import type { JsonObject } from "../../services/api_service/read";
 import { setFrameScheduler } from "../../ui/family";
+import { captureDebugLines } from "../../test_support/debug_lines";
 import { fakeRoom } from "../../test_support/fake_room";
 import { NOT_SENT_TEXT } from "./room_chat";
 import type { RoomSendResult } from "./room_context";
@@ -40,18 +40,14 @@ function setup({ user, answer }: { user?: UserRecord | null; answer?: RoomSendRe
 
 const node = (): EffectNode => ({ style: { opacity: "", transform: "" } });
 
-let lines: string[] = [];
-let restore: ReturnType<typeof setDebugSink>;
+const lines = captureDebugLines();
 let restoreFrames: ReturnType<typeof setFrameScheduler>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
-  lines = [];
-  restore = setDebugSink((line) => lines.push(line));
   restoreFrames = setFrameScheduler(() => () => {});
 });
 afterEach(() => {
-  setDebugSink(restore);
   setFrameScheduler(restoreFrames);
   vi.useRealTimers();
 });

@@ -5,27 +5,13 @@ import { debugPrint, errorText } from "../../debug";
 import { readText } from "../../services/api_service/read";
 import { Family } from "../../ui/family";
 import type { EffectSource } from "./effect_loop";
+import type { GiftItem } from "./gift_catalog";
 import { NOT_SENT_TEXT } from "./room_chat";
 import type { RoomContext } from "./room_context";
 import type { RoomDispatcher } from "./room_messages";
 import { ownRoomName, type _FloatingItem } from "./room_records";
 
-export interface GiftItem {
-  readonly emoji: string;
-  readonly label: string;
-  readonly coins: number;
-}
-
-export const kGifts: readonly GiftItem[] = [
-  { emoji: "🌹", label: "Mawar", coins: 1 },
-  { emoji: "🍫", label: "Coklat", coins: 5 },
-  { emoji: "💐", label: "Buket", coins: 10 },
-  { emoji: "🎁", label: "Hadiah", coins: 20 },
-  { emoji: "🏆", label: "Trofi", coins: 50 },
-  { emoji: "💎", label: "Berlian", coins: 100 },
-  { emoji: "🚀", label: "Roket", coins: 200 },
-  { emoji: "👑", label: "Mahkota", coins: 500 },
-];
+export { kGifts, type GiftItem } from "./gift_catalog";
 
 export interface ActiveGiftBanner {
   readonly bannerId: string;
@@ -35,7 +21,6 @@ export interface ActiveGiftBanner {
   readonly coins: number;
   readonly shownAt: number;
 }
-
 
 /** What a drawn node needs: only its style is written. */
 export interface EffectNode {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideBackendBaseUrl } from "../../config";
-import { setDebugSink } from "../../debug";
 import { fakeClipboard, setClipboard } from "../../platform/clipboard";
 import { fakeShareSheet, setShareSheet } from "../../platform/share";
 import type { JsonObject } from "../../services/api_service/read";
 import { setFrameScheduler } from "../../ui/family";
+import { captureDebugLines } from "../../test_support/debug_lines";
 import { fakeRoom } from "../../test_support/fake_room";
 import type { RoomSendResult } from "./room_context";
 import {
@@ -46,18 +46,14 @@ function heart(fields: Partial<_FloatingItem> = {}): _FloatingItem {
   return { key: 1, glyph: "💛", xFraction: 0.1, tiltDegrees: 10, scale: 1, spawnedAt: 0, ...fields };
 }
 
-let lines: string[] = [];
-let restoreDebug: ReturnType<typeof setDebugSink>;
+const lines = captureDebugLines();
 let restoreFrames: ReturnType<typeof setFrameScheduler>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  lines = [];
-  restoreDebug = setDebugSink((line) => lines.push(line));
   restoreFrames = setFrameScheduler(() => () => {});
 });
 afterEach(() => {
-  setDebugSink(restoreDebug);
   setFrameScheduler(restoreFrames);
   vi.useRealTimers();
 });

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setDebugSink } from "../../debug";
+import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../services/api_service/read";
+import { captureDebugLines } from "../../test_support/debug_lines";
+import { mulberry32 } from "../../test_support/prng";
 import {
   MAX_FRAME_DEPTH,
   MAX_FRAME_LENGTH,
@@ -12,13 +13,7 @@ import {
 } from "./room_messages";
 import { registerRoomSessionHandlers } from "./room_session_handlers";
 
-let lines: string[] = [];
-let restoreSink: (line: string) => void;
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-});
-afterEach(() => setDebugSink(restoreSink));
+const lines = captureDebugLines();
 
 const HOST = "app_7_k3j9x0qa";
 const VIEWER = "app_9_p0q1r2s3";
@@ -282,18 +277,6 @@ describe("frames", () => {
 });
 
 // ---- many hostile frames --------------------------------------------------------------------------
-
-/** A small seeded generator, so a failing frame can be made again from its seed. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const HANDLED = [
   "viewer_count",

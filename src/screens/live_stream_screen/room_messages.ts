@@ -335,7 +335,6 @@ export class RoomDispatcher {
   }
 }
 
-/** Text to a JSON object, refusing what is too big or too deep before the parser sees it. */
 /** One frame as a JSON object, refused before parsing when too large or too deeply nested. */
 export function decodeFrame(frame: unknown): JsonObject {
   if (typeof frame !== "string") throw new Error(`frame is not text (${typeof frame})`);

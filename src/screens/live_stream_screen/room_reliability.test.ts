@@ -2,14 +2,13 @@
 // of the live drops at once (no close frame), each room comes back by itself with a fresh client id
 // and one join, and the room's chat reaches all of them again.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import WebSocket from "ws";
-import { demoGoogleToken } from "../../../dev-backend/routes/google";
-import { json, startTestServer, type FrameRecord, type TestServer } from "../../../dev-backend/test_client";
+import { startTestServer, type FrameRecord, type TestServer } from "../../../dev-backend/test_client";
 import { overrideBackendBaseUrl } from "../../config";
 import { setDebugSink } from "../../debug";
 import { ApiService, type UserRecord } from "../../services/api_service";
 import { readText } from "../../services/api_service/read";
 import { setWebSocketFactory, type WebSocketFactory } from "../../services/live_room_socket";
+import { googleCustomer, tabSockets } from "../../test_support/tab_viewers";
 import { _LiveStreamScreenState } from "./room_state";
 
 const LIVE_ID = 1;
@@ -29,48 +28,6 @@ let restoreFactory: WebSocketFactory | null = null;
 let restoreSink: ReturnType<typeof setDebugSink> | undefined;
 const debugLines: string[] = [];
 
-/**
- * A new customer per e-mail through the stand-in's Google sign-in (the demo token is minted in this
- * process, which holds the stand-in's key): twenty users, each with a session of its own.
- */
-async function newCustomer(n: number): Promise<{ user: UserRecord; cookie: string }> {
-  const email = `penonton${String(n).padStart(2, "0")}@example.com`;
-  const res = await fetch(`${server.url}/api/auth/google`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      id_token: demoGoogleToken(email),
-      email,
-      full_name: `Penonton ${n}`,
-      avatar_url: null,
-    }),
-  });
-  const body = await json<{ user?: UserRecord }>(res);
-  const cookie = res.headers.getSetCookie().find((c) => c.startsWith("talvo_session="));
-  if (res.status !== 200 || body.user === undefined || cookie === undefined) {
-    throw new Error(`Google sign-in of ${email}: ${res.status}`);
-  }
-  return { user: body.user, cookie: cookie.split(";")[0] };
-}
-
-/**
- * `ws` sockets that open as each user's own tab would: the page's Origin and the session cookie of
- * the user named in the room address's client id ("app_" + user id + "_" + suffix). One class for all
- * rooms, because a room reads the WebSocket class afresh at every reconnect.
- */
-function tabSockets(origin: string, cookies: ReadonlyMap<string, string>): WebSocketFactory {
-  return class TabSocket extends WebSocket {
-    constructor(url: string) {
-      const owner = /\/app_(\d+)_[0-9a-z]+$/.exec(new URL(url).pathname)?.[1];
-      const cookie = owner === undefined ? undefined : cookies.get(owner);
-      super(url, { origin, headers: cookie === undefined ? {} : { cookie } });
-      // A browser drops an error nobody listens to; Node's emitter would throw it into the runner once
-      // the room has detached from a socket it replaced.
-      this.on("error", () => {});
-    }
-  };
-}
-
 const joinsIn = (frames: FrameRecord[]): FrameRecord[] =>
   frames.filter((f) => {
     if (f.dir !== "in") return false;
@@ -88,7 +45,11 @@ beforeAll(async () => {
   overrideBackendBaseUrl(server.url);
   restoreSink = setDebugSink((line) => debugLines.push(line));
   const signedIn = [];
-  for (let n = 1; n <= VIEWERS; n++) signedIn.push(await newCustomer(n));
+  for (let n = 1; n <= VIEWERS; n++) {
+    signedIn.push(
+      await googleCustomer(server.url, `penonton${String(n).padStart(2, "0")}@example.com`, `Penonton ${n}`),
+    );
+  }
   const cookies = new Map(signedIn.map(({ user, cookie }) => [readText(user, "id"), cookie]));
   restoreFactory = setWebSocketFactory(tabSockets(new URL(server.url).origin, cookies));
   const stream = (await ApiService.getActiveLives()).find((live) => live.id === LIVE_ID);

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setDebugSink } from "../../debug";
+import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../services/api_service/read";
+import { captureDebugLines } from "../../test_support/debug_lines";
 import { RoomDispatcher } from "./room_messages";
 import { registerRoomSessionHandlers } from "./room_session_handlers";
 
-let lines: string[] = [];
-let restoreSink: (line: string) => void;
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-});
-afterEach(() => setDebugSink(restoreSink));
+const lines = captureDebugLines();
 
 const HOST = "app_7_k3j9x0qa";
 const GUEST = "app_9_p0q1r2s3";

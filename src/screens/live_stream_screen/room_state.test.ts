@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugSink } from "../../debug";
 import { PipChannel } from "../../platform/pip_channel";
 import { ApiService, type UserRecord } from "../../services/api_service";
 import type { LiveSessionRecord } from "../../services/api_service/records";
 import { setWebSocketFactory } from "../../services/live_room_socket";
+import { captureDebugLines } from "../../test_support/debug_lines";
 import { fakeSocketFactory, type FakeWebSocket } from "../../test_support/fake_web_socket";
 import { overlay } from "../../ui/overlay";
 import { roomLayers, type LayerInputs } from "./room_layers";
@@ -26,9 +26,8 @@ vi.mock("./room_dialogs", () => ({
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const ria: UserRecord = { id: 3, role: "toko", store_name: "Toko Ria" };
 
-let lines: string[] = [];
+const lines = captureDebugLines();
 let sockets: FakeWebSocket[] = [];
-let restoreSink: ReturnType<typeof setDebugSink>;
 
 function room(
   stream: LiveSessionRecord,
@@ -46,8 +45,6 @@ beforeEach(() => {
   dialogs.stop.length = 0;
   dialogs.ended.length = 0;
   dialogs.title.length = 0;
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
   vi.spyOn(PipChannel, "invokeMethod").mockResolvedValue(null);
   const fake = fakeSocketFactory();
   sockets = fake.sockets;
@@ -55,7 +52,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   setWebSocketFactory(null);
-  setDebugSink(restoreSink);
   vi.useRealTimers();
 });
 

@@ -51,6 +51,10 @@ export interface LiveStreamScreenProps {
 }
 
 export const WARNING_SECONDS = 300;
+/** The last minutes of a limited live, when the host is warned and the banner shows. */
+export function inDurationWarning(secondsLeft: number): boolean {
+  return secondsLeft >= 1 && secondsLeft <= WARNING_SECONDS;
+}
 export const STOP_OK_TEXT = "Siaran live berhasil dihentikan ✅";
 /** Ours: a stop the backend did not confirm is not reported as done. */
 export const STOP_FAILED_TEXT = "Gagal menghentikan siaran live di server";
@@ -297,10 +301,14 @@ export class _LiveStreamScreenState
   }
 
   private _sendStopOnLeave(): void {
-    if (!this.isHost) return;
+    if (this.isHost) void this._requestStop();
+  }
+
+  /** Asks the backend to stop this live; null when the room knows neither its session nor its user. */
+  private _requestStop(): Promise<boolean> | null {
     const userId = this.userId;
-    if (userId === null && this.sessionId <= 0) return;
-    void ApiService.stopLive(this.sessionId, userId ?? 0);
+    if (userId === null && this.sessionId <= 0) return null;
+    return ApiService.stopLive(this.sessionId, userId ?? 0);
   }
 
   /** Back: a viewer leaves at once; a host is asked to stop instead, and nothing leaves while a stop runs. */
@@ -396,9 +404,12 @@ export class _LiveStreamScreenState
     const elapsed = Math.floor((this.now() - startedAt) / 1000);
     const left = minutes * 60 - elapsed;
     if (!this.mounted) return;
-    this.setState(() => (this._remainingLiveSeconds = left < 1 ? 0 : left));
-    const remaining = this._remainingLiveSeconds;
-    if (remaining >= 1 && remaining <= WARNING_SECONDS && !this._durationWarningShown) {
+    const remaining = left < 1 ? 0 : left;
+    // Only the banner shows the seconds: the room renders again only while it is, or stops being, shown.
+    const banner = inDurationWarning(remaining) || inDurationWarning(this._remainingLiveSeconds);
+    this._remainingLiveSeconds = remaining;
+    if (banner) this.setState();
+    if (inDurationWarning(remaining) && !this._durationWarningShown) {
       this._durationWarningShown = true;
       this._showToast("⏰ Perhatian: Waktu siaran live Anda tersisa 5 menit lagi!");
     }
@@ -468,9 +479,8 @@ export class _LiveStreamScreenState
     let stopped = true;
     if (this.isHost) {
       this.send({ type: "stream_ended" });
-      const userId = this.userId;
-      if (userId !== null || this.sessionId > 0)
-        stopped = await ApiService.stopLive(this.sessionId, userId ?? 0);
+      const request = this._requestStop();
+      if (request !== null) stopped = await request;
     }
     if (this.mounted) overlay.popPage();
     return stopped;

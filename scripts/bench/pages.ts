@@ -1,0 +1,17 @@
+// Page steps the benches share: a demo user's sign-in and a viewer's way into a room from the lobby.
+import type { Page } from "@playwright/test";
+import { demoPassword } from "../../dev-backend/seed";
+
+/** Signs a seeded user in at `url` and waits for the lobby. */
+export async function signIn(page: Page, url: string, username: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel("Username *").fill(username);
+  await page.getByLabel("Password *").fill(demoPassword(username));
+  await page.getByRole("button", { name: "Masuk ke Talvoro" }).click();
+  await page.getByRole("heading", { name: "Sedang Berlangsung" }).waitFor();
+}
+
+/** Taps the lobby card of a live; the caller waits for the room state it needs. */
+export async function openLive(page: Page, liveId: number): Promise<void> {
+  await page.locator(`[data-live-id="${liveId}"]`).getByRole("button").first().click();
+}
