@@ -12,10 +12,6 @@ import { openPreferences } from "../platform/preferences";
 import { isObject } from "./api_service/read";
 import type { UserRecord } from "./api_service/records";
 
-const FINGERPRINT_ENABLED = FINGERPRINT_ENABLED_KEY;
-const AUTO_LOGIN_ENABLED = AUTO_LOGIN_ENABLED_KEY;
-const SAVED_USER = BIOMETRIC_SAVED_USER_KEY;
-
 async function readFlag(key: string): Promise<boolean> {
   try {
     const prefs = await openPreferences();
@@ -35,9 +31,9 @@ async function storeSwitch(
   const prefs = await openPreferences();
   await prefs.setBool(key, enabled);
   if (enabled) {
-    await prefs.setString(SAVED_USER, JSON.stringify(user ?? null));
+    await prefs.setString(BIOMETRIC_SAVED_USER_KEY, JSON.stringify(user ?? null));
   } else if ((await prefs.getBool(otherKey)) !== true) {
-    await prefs.remove(SAVED_USER);
+    await prefs.remove(BIOMETRIC_SAVED_USER_KEY);
   }
 }
 
@@ -73,17 +69,17 @@ export class BiometricService {
   }
 
   static isFingerprintEnabled(): Promise<boolean> {
-    return readFlag(FINGERPRINT_ENABLED);
+    return readFlag(FINGERPRINT_ENABLED_KEY);
   }
 
   static isAutoLoginEnabled(): Promise<boolean> {
-    return readFlag(AUTO_LOGIN_ENABLED);
+    return readFlag(AUTO_LOGIN_ENABLED_KEY);
   }
 
   static async getSavedBiometricUser(): Promise<UserRecord | null> {
     try {
       const prefs = await openPreferences();
-      const text = await prefs.getString(SAVED_USER);
+      const text = await prefs.getString(BIOMETRIC_SAVED_USER_KEY);
       if (text === null || text === "") return null;
       const decoded: unknown = JSON.parse(text);
       if (!isObject(decoded)) throw new TypeError("The saved user is not a JSON object");
@@ -99,7 +95,7 @@ export class BiometricService {
     { userData }: { userData?: UserRecord | null } = {},
   ): Promise<void> {
     try {
-      await storeSwitch(FINGERPRINT_ENABLED, AUTO_LOGIN_ENABLED, enabled, userData);
+      await storeSwitch(FINGERPRINT_ENABLED_KEY, AUTO_LOGIN_ENABLED_KEY, enabled, userData);
     } catch (error) {
       debugPrint("Error saving fingerprint preference: " + errorText(error));
     }
@@ -107,7 +103,7 @@ export class BiometricService {
 
   static async setAutoLoginEnabled(enabled: boolean, user: UserRecord | null): Promise<void> {
     try {
-      await storeSwitch(AUTO_LOGIN_ENABLED, FINGERPRINT_ENABLED, enabled, user);
+      await storeSwitch(AUTO_LOGIN_ENABLED_KEY, FINGERPRINT_ENABLED_KEY, enabled, user);
     } catch (error) {
       debugPrint("Error saving auto login preference: " + errorText(error));
     }

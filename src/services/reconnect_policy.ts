@@ -1,5 +1,5 @@
-// How long a channel waits before it tries again after losing its connection. Shared by the live
-// room and the direct-message channel, so both recover at the same pace; tests swap in `immediateRetry`.
+// How long a channel waits before it tries again after losing its connection; a channel takes its
+// policy as an option, so a test can give one of its own.
 
 export interface ReconnectPolicy {
   /**
@@ -33,6 +33,3 @@ export const ROOM_RETRY_STEPS: readonly RetryStep[] = [
 ];
 
 export const roomReconnectPolicy: ReconnectPolicy = steppedRetry(ROOM_RETRY_STEPS);
-
-/** Retries at once, without end: for tests that are not about the waits. */
-export const immediateRetry: ReconnectPolicy = { nextRetryDelayMs: () => 0 };

@@ -9,10 +9,6 @@ export class SheetOpener {
 
   constructor(private readonly shown: () => boolean) {}
 
-  isOpen(name: string): boolean {
-    return this._open.has(name);
-  }
-
   open<M>(name: string, load: () => Promise<M>, show: (module: M) => Promise<unknown>): void {
     if (this._open.has(name)) return;
     this._open.add(name);
