@@ -15,6 +15,7 @@ import { Clock, parseInstant } from "./clock";
 import { isApiPath, pathOf, refuse, type BackendContext, type Mode } from "./context";
 import { createDb, type Db } from "./db";
 import { LiveRelay, MAX_FRAME_BYTES } from "./relay/relay";
+import { topologyLimitsFromEnv } from "./relay/relay_topology";
 import { routeModules } from "./routes/index";
 import { installSessionGuard, SessionStore } from "./session";
 import { installTestControls } from "./test_controls";
@@ -80,7 +81,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   const uploadsDir = resolve(opts.uploadsDir ?? (await mkdtemp(join(tmpdir(), "talvo-uploads-"))));
   await mkdir(uploadsDir, { recursive: true });
   const staticDir = opts.staticDir === undefined ? undefined : resolve(opts.staticDir);
-  const relay = new LiveRelay(db, clock);
+  const relay = new LiveRelay(db, clock, { limits: topologyLimitsFromEnv() });
 
   const ctx: BackendContext = {
     db,

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Db, UserRecord } from "./db";
 import type { Outcome } from "./relay/relay";
-import type { FrameRecord, RelaySocketInfo } from "./relay/relay_controls";
+import type { FrameRecord, RelayLimits, RelaySocketInfo, RelayTopology } from "./relay/relay_controls";
 import { startServer, type ServerOptions } from "./server";
 import type { Instant, InjectionRule, LoggedRequest } from "./test_controls";
 
@@ -46,6 +46,9 @@ export interface TestControls {
  *   POST   /__test/relay/sweep                                 {ended: live ids}
  *   GET    /__test/relay/frames?live_id=&client_id=            {frames: FrameRecord[]}
  *   DELETE /__test/relay/frames                                {ok}
+ *   POST   /__test/relay/limits   {live_id?, direct_max?, fanout?}   {direct_max, fanout}
+ *   POST   /__test/relay/assign   {live_id, client_id, relay_id}     {ok}
+ *   GET    /__test/relay/topology/<liveId>                           RelayTopology
  *
  * An unknown client id answers 404. /__test/reset closes every socket (1012) and clears all of it.
  */
@@ -75,6 +78,12 @@ export interface RelayControls {
   /** Every frame in and out since the reset or the last clear, with what became of it, oldest first. */
   frames(filter?: { liveId?: number; clientId?: string }): Promise<FrameRecord[]>;
   clearFrames(): Promise<void>;
+  /** How many viewers the host serves itself and each relay serves, for one live or for all. */
+  limits(limits: { directMax?: number; fanout?: number }, liveId?: number): Promise<RelayLimits>;
+  /** Gives a viewer to a relay now, whatever the limits. */
+  assign(liveId: number, clientId: string, relayId: string): Promise<void>;
+  /** Who is served by whom in a live's room. */
+  topology(liveId: number): Promise<RelayTopology>;
 }
 
 /** A JSON answer read as the shape `T` the test expects (a fetch Response or a Playwright APIResponse). */
@@ -144,6 +153,19 @@ function relayControls(
         on_stage: onStage,
       })),
     sweep: async () => ((await call("POST", "/__test/relay/sweep")) as { ended: number[] }).ended,
+    limits: async (l, liveId) =>
+      (await call("POST", "/__test/relay/limits", {
+        live_id: liveId,
+        direct_max: l.directMax,
+        fanout: l.fanout,
+      })) as RelayLimits,
+    assign: async (liveId, clientId, relayId) =>
+      void (await call("POST", "/__test/relay/assign", {
+        live_id: liveId,
+        client_id: clientId,
+        relay_id: relayId,
+      })),
+    topology: async (liveId) => (await call("GET", `/__test/relay/topology/${liveId}`)) as RelayTopology,
     frames: async (filter = {}) => {
       const query = new URLSearchParams();
       if (filter.liveId !== undefined) query.set("live_id", String(filter.liveId));

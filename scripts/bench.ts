@@ -2,6 +2,7 @@
 // the lobby's poll cost at 50 and 500 broadcasts, and the live room idle, under a chat flood and
 // under likes and chat together.
 import { chromium, type Browser } from "@playwright/test";
+import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -14,7 +15,14 @@ import { run as runRoomEffectsBench } from "./bench/room_effects";
 import { run as runRoomChatBench } from "./bench/room_chat";
 import { stubCssImports } from "./bench/css_stub";
 import { median } from "./bench/median";
-import { chromiumPath, QUIET_FLAGS } from "./chromium";
+import {
+  chromiumPath,
+  LOOPBACK_WEBRTC_FLAGS,
+  loopbackOnlyNetwork,
+  MEDIA_FLAGS,
+  QUIET_FLAGS,
+} from "./chromium";
+import { run as runRoomMediaBench } from "./bench/room_media";
 
 const RUNS = Number(process.env.TALVO_BENCH_RUNS ?? 15);
 // The sign-in screen against the minimal React page, both measured in the same run.
@@ -61,13 +69,33 @@ async function loadOnce(browser: Browser, url: string, dir: string): Promise<{ m
   return { ms, gzip };
 }
 
+/**
+ * Live video runs between pages only where the network has nothing but loopback: the bench runs itself
+ * again in such a namespace when it can make one; elsewhere the video figures are left out.
+ */
+function rerunInLoopbackNamespace(): boolean {
+  if (loopbackOnlyNetwork() || process.env.TALVO_NO_NETNS === "1") return false;
+  const probe = spawnSync("unshare", ["-rn", "sh", "-c", "ip link set lo up"], { stdio: "ignore" });
+  if (probe.status !== 0) return false;
+  const result = spawnSync(
+    "unshare",
+    ["-rn", "sh", "-c", "ip link set lo up && exec npx tsx scripts/bench.ts"],
+    {
+      stdio: "inherit",
+    },
+  );
+  process.exit(result.status ?? 1);
+}
+
 async function main(): Promise<void> {
+  rerunInLoopbackNamespace();
+  const loopbackOnly = loopbackOnlyNetwork();
   const dirs = await buildAll();
   const app = await startServer({ mode: "test", port: 0, host: "localhost", staticDir: dirs.app });
   const minimal = await startServer({ mode: "test", port: 0, host: "localhost", staticDir: dirs.minimal });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: QUIET_FLAGS,
+    args: loopbackOnly ? [...QUIET_FLAGS, ...MEDIA_FLAGS, ...LOOPBACK_WEBRTC_FLAGS] : QUIET_FLAGS,
   });
   try {
     const times = { app: [] as number[], minimal: [] as number[] };
@@ -164,6 +192,28 @@ async function main(): Promise<void> {
           `${fx.throttledLongTasks} at ${fx.cpuSlowdown}x); ` +
           `hearts in one frame at most ${fx.maxHearts} (bound about 32); ` +
           `frame callbacks from 1 s after the last heart ${fx.framesAfterHearts} (goal 0)`,
+      );
+    }
+
+    if (!loopbackOnly) {
+      console.log("live video: left out (no loopback-only network namespace can be made here)");
+    } else {
+      const m = await runRoomMediaBench(browser, app.url);
+      console.log(`live video, ${m.joins} joins each (fake camera, loopback only)`);
+      console.log(`  join to first frame: ${m.joinToFrameMs.toFixed(0)} ms median (goal <= 600)`);
+      console.log(
+        `  through a relaying viewer ${m.relayedMs.toFixed(0)} ms, direct ${m.directMs.toFixed(0)} ms: ` +
+          `ratio ${m.relayRatio.toFixed(2)} (goal <= 2)`,
+      );
+      console.log(
+        `  a leaving viewer let go by the host after ${m.releaseMedianMs.toFixed(0)} ms median, ` +
+          `${m.releaseWorstMs.toFixed(0)} ms at worst (goal: within 1000)`,
+      );
+      const c = m.churn;
+      console.log(
+        `  ${c.cycles} joins and leaves by four viewers: host connections created ${c.created}, closed ${c.closed}, ` +
+          `refused ${c.refused} (goal 0), open 5 s after the last leave ${c.openAfter}; ` +
+          `most not yet collected ${c.mostUncollected}; host heap at the end over cycle 50 ${c.heapRatio.toFixed(2)} (goal <= 1.2)`,
       );
     }
   } finally {

@@ -32,10 +32,20 @@ export const config = {
   googleClientId: env("VITE_GOOGLE_CLIENT_ID") ?? "",
   /** Application identifier; the picture-in-picture channel is named after it. */
   applicationId: env("VITE_APPLICATION_ID") ?? "com.talvoro.app",
-  stunUrls: (env("VITE_STUN_URLS") ?? "").split(",").filter((u) => u !== ""),
-  turnUrls: (env("VITE_TURN_URLS") ?? "").split(",").filter((u) => u !== ""),
-  turnUsername: env("VITE_TURN_USERNAME") ?? "",
-  turnCredential: env("VITE_TURN_CREDENTIAL") ?? "",
+  // ICE servers: host names only (the ports are fixed by the media service); none by default, so
+  // tests and the stand-in connect over loopback alone. A relay credential set here is public: it is
+  // in every copy of the built app.
+  /** STUN hosts 1 to 4; an empty one is left out. */
+  stunHosts: [
+    env("VITE_STUN_HOST_1") ?? "",
+    env("VITE_STUN_HOST_2") ?? "",
+    env("VITE_STUN_HOST_3") ?? "",
+    env("VITE_STUN_HOST_4") ?? "",
+  ],
+  /** The host serving STUN and TURN; its TURN entries need the user name and the credential. */
+  relayHost: env("VITE_RELAY_HOST") ?? "",
+  relayUsername: env("VITE_RELAY_USERNAME") ?? "",
+  relayCredential: env("VITE_RELAY_CREDENTIAL") ?? "",
   appVersion: "3.0.0",
 };
 

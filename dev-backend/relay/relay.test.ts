@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { routeTestServer } from "../routes/route_test_helpers";
 import { seedUsers } from "../seed";
+import type { RelayLimits, RelayTopology } from "./relay_controls";
 import type { Frame } from "./relay_rules";
 import { newClientId, openRoomSocket, sessionCookie, type RoomTestSocket } from "./room_test_socket";
 
@@ -612,6 +613,275 @@ describe("test controls", () => {
     expect((await budi.closed).code).toBe(1012);
     expect(await relay().sockets(live)).toEqual([]);
     expect(await relay().frames()).toEqual([]);
+  });
+});
+
+describe("the media topology", () => {
+  /** The join the app sends on connecting, and again when its media failed; resolves once the relay handled it. */
+  async function sendJoin(socket: RoomTestSocket): Promise<void> {
+    // What the frame claims of the sender counts for nothing.
+    socket.send({ type: "join", is_host: true, client_id: "app_2_hosthost1", user_name: "Tamu" });
+    await settled(socket);
+  }
+
+  async function enter(liveId: number, username: string | null): Promise<RoomTestSocket> {
+    const socket = await join(liveId, username);
+    await sendJoin(socket);
+    return socket;
+  }
+
+  const control = async <T>(method: string, path: string, body?: unknown) =>
+    (await as(null))<T>(method, path, body);
+  const limits = async (body: Record<string, unknown>) =>
+    control<RelayLimits>("POST", "/__test/relay/limits", body);
+  const topology = async (live: number) =>
+    (await control<RelayTopology>("GET", `/__test/relay/topology/${live}`)).body;
+  const direct = (viewer: RoomTestSocket, host: RoomTestSocket) => ({
+    client_id: viewer.clientId,
+    via: "host",
+    served_by: host.clientId,
+  });
+  const relayed = (viewer: RoomTestSocket, relaySocket: RoomTestSocket) => ({
+    client_id: viewer.clientId,
+    via: "relay",
+    served_by: relaySocket.clientId,
+  });
+
+  it("serves a joining viewer from the host: host_ready to it and new_viewer to the host, as the server's own frames", async () => {
+    const live = await newLive();
+    const host = await enter(live, "tokoria");
+    const budi = await enter(live, "budi");
+    const agus = await join(live, "gadgetmas");
+    await settled(host, budi, agus);
+    expect(budi.frames.find((f) => f.type === "host_ready")).toEqual({
+      type: "host_ready",
+      host_id: host.clientId,
+    });
+    expect(host.frames.find((f) => f.type === "new_viewer")).toEqual({
+      type: "new_viewer",
+      viewer_id: budi.clientId,
+    });
+    expect([typesAt(host), typesAt(budi), typesAt(agus)]).toEqual([["new_viewer"], ["host_ready"], []]);
+  });
+
+  it("gives viewers beyond the host's direct places to a relay with room, and to the host when every relay is full", async () => {
+    const live = await newLive();
+    expect((await limits({ live_id: live, direct_max: 1, fanout: 1 })).body).toEqual({
+      direct_max: 1,
+      fanout: 1,
+    });
+    const host = await enter(live, "tokoria");
+    const a = await enter(live, "budi");
+    const b = await enter(live, null);
+    const c = await enter(live, "gadgetmas");
+    await settled(host, a, b, c);
+    expect(b.frames.find((f) => f.type === "assigned_relay")).toEqual({
+      type: "assigned_relay",
+      relay_id: a.clientId,
+    });
+    expect(a.frames.find((f) => f.type === "relay_serve_viewer")).toEqual({
+      type: "relay_serve_viewer",
+      sub_viewer_id: b.clientId,
+    });
+    expect([typesAt(host), typesAt(a), typesAt(b), typesAt(c)]).toEqual([
+      ["new_viewer", "new_viewer"],
+      ["host_ready", "relay_serve_viewer"],
+      ["assigned_relay"],
+      ["host_ready"],
+    ]);
+    expect(await topology(live)).toEqual({
+      host_id: host.clientId,
+      viewers: [direct(a, host), relayed(b, a), direct(c, host)],
+    });
+  });
+
+  it("lets viewers wait for the host, and when the host leaves its direct viewers wait for its next socket while sub-viewers keep their relays", async () => {
+    const live = await newLive();
+    await limits({ live_id: live, direct_max: 1 });
+    const a = await enter(live, "budi");
+    const b = await enter(live, null);
+    await settled(a, b);
+    expect([typesAt(a), typesAt(b)]).toEqual([[], []]);
+
+    const host = await enter(live, "tokoria");
+    await settled(host, a, b);
+    // Both waited, so the host serves both itself.
+    expect(typesAt(host)).toEqual(["new_viewer", "new_viewer"]);
+    expect(host.frames.filter((f) => f.type === "new_viewer").map((f) => f.viewer_id)).toEqual([
+      a.clientId,
+      b.clientId,
+    ]);
+    expect([typesAt(a), typesAt(b)]).toEqual([["host_ready"], ["host_ready"]]);
+    const c = await enter(live, "gadgetmas");
+    expect(await topology(live)).toMatchObject({
+      viewers: [direct(a, host), direct(b, host), relayed(c, a)],
+    });
+
+    const seen = [a, b, c].map((s) => s.frames.length);
+    await relay().kill(live, host.clientId);
+    await settled(a, b, c);
+    [a, b, c].forEach((s, i) => expect(typesAt(s, seen[i])).toEqual([]));
+    expect(await topology(live)).toEqual({
+      host_id: null,
+      viewers: [
+        { client_id: a.clientId, via: "waiting", served_by: null },
+        { client_id: b.clientId, via: "waiting", served_by: null },
+        relayed(c, a),
+      ],
+    });
+
+    const back = await enter(live, "tokoria");
+    await settled(back, a, b, c);
+    expect(typesAt(back)).toEqual(["new_viewer", "new_viewer"]);
+    expect(
+      [a, b, c].map((s, i) => s.frames.slice(seen[i]).find((f) => f.type === "host_ready") ?? null),
+    ).toEqual([
+      { type: "host_ready", host_id: back.clientId },
+      { type: "host_ready", host_id: back.clientId },
+      null,
+    ]);
+  });
+
+  it("serves a closing relay's sub-viewers again by the policy", async () => {
+    const live = await newLive();
+    await limits({ live_id: live, direct_max: 1, fanout: 2 });
+    const host = await enter(live, "tokoria");
+    const a = await enter(live, "budi");
+    const b = await enter(live, null);
+    const c = await enter(live, "gadgetmas");
+    const seen = [host, b, c].map((s) => s.frames.length);
+    a.close();
+    // The host's place is free again for b, and c then goes to b.
+    await host.next("new_viewer", seen[0]);
+    await settled(host, b, c);
+    expect(
+      [host, b, c].map((s, i) =>
+        s.frames.slice(seen[i]).filter((f) => f.type !== "viewer_count" && f.type !== "chat"),
+      ),
+    ).toEqual([
+      [{ type: "new_viewer", viewer_id: b.clientId }],
+      [
+        { type: "host_ready", host_id: host.clientId },
+        { type: "relay_serve_viewer", sub_viewer_id: c.clientId },
+      ],
+      [{ type: "assigned_relay", relay_id: b.clientId }],
+    ]);
+  });
+
+  it("passes the relay's signalling only within a pair it assigned, the right way round", async () => {
+    const live = await newLive();
+    await limits({ live_id: live, direct_max: 1, fanout: 1 });
+    const host = await enter(live, "tokoria");
+    const a = await enter(live, "budi");
+    const b = await enter(live, null);
+    const c = await enter(live, "gadgetmas");
+    const cases: [type: string, from: RoomTestSocket, to: RoomTestSocket, relayed: boolean][] = [
+      ["relay_webrtc_offer", a, b, true],
+      ["relay_webrtc_answer", b, a, true],
+      ["relay_webrtc_ice", a, b, true],
+      ["relay_webrtc_ice", b, a, true],
+      ["relay_webrtc_offer", b, a, false],
+      ["relay_webrtc_answer", a, b, false],
+      // c is served by the host, not by a
+      ["relay_webrtc_offer", a, c, false],
+      ["relay_webrtc_ice", c, a, false],
+      ["relay_webrtc_offer", host, b, false],
+    ];
+    for (const [type, from, to, passes] of cases) {
+      const body = type.endsWith("_ice") ? CANDIDATE : SDP;
+      expect(await relay().receive(live, from.clientId, { type, target_id: to.clientId, ...body })).toEqual(
+        passes
+          ? { outcome: "relayed", delivered_to: [to.clientId] }
+          : { outcome: "dropped", reason: "not_relay_pair" },
+      );
+    }
+    expect(await b.next("relay_webrtc_offer")).toEqual({
+      type: "relay_webrtc_offer",
+      target_id: b.clientId,
+      ...SDP,
+      sender_id: a.clientId,
+    });
+  });
+
+  it("gives a viewer that joins again a new source, ends its old pair, and serves its sub-viewers elsewhere", async () => {
+    const live = await newLive();
+    await limits({ live_id: live, direct_max: 1, fanout: 1 });
+    const host = await enter(live, "tokoria");
+    const a = await enter(live, "budi");
+    const b = await enter(live, null);
+    // b's media failed: it is not given back to a, and no other relay has room
+    await sendJoin(b);
+    expect(b.frames.filter((f) => f.type === "host_ready" || f.type === "assigned_relay")).toEqual([
+      { type: "assigned_relay", relay_id: a.clientId },
+      { type: "host_ready", host_id: host.clientId },
+    ]);
+    expect(
+      await relay().receive(live, a.clientId, { type: "relay_webrtc_offer", target_id: b.clientId, ...SDP }),
+    ).toEqual({
+      outcome: "dropped",
+      reason: "not_relay_pair",
+    });
+
+    const c = await enter(live, "gadgetmas");
+    expect(await topology(live)).toMatchObject({
+      viewers: [direct(a, host), direct(b, host), relayed(c, a)],
+    });
+    // a joins again: c moves to b, and a (b being full) is served by the host
+    await sendJoin(a);
+    expect(await topology(live)).toMatchObject({
+      viewers: [direct(b, host), relayed(c, b), direct(a, host)],
+    });
+    await settled(c, b);
+    expect(c.frames.filter((f) => f.type === "assigned_relay").at(-1)).toEqual({
+      type: "assigned_relay",
+      relay_id: b.clientId,
+    });
+    expect(b.frames.filter((f) => f.type === "relay_serve_viewer")).toEqual([
+      { type: "relay_serve_viewer", sub_viewer_id: c.clientId },
+    ]);
+  });
+
+  it("takes limits for a live over those for every live until a reset, and refuses limits that are no whole numbers from 0", async () => {
+    const live = await newLive();
+    const other = await newLive();
+    expect((await limits({ direct_max: 1 })).body).toEqual({ direct_max: 1, fanout: 2 });
+    expect((await limits({ live_id: live, fanout: 5 })).body).toEqual({ direct_max: 1, fanout: 5 });
+    expect((await limits({ live_id: other })).body).toEqual({ direct_max: 1, fanout: 2 });
+    for (const bad of [{ direct_max: -1 }, { fanout: "2" }, { fanout: 1.5 }, { live_id: "1" }]) {
+      expect((await limits(bad)).status).toBe(400);
+    }
+    await server().reset();
+    expect((await limits({ live_id: live })).body).toEqual({ direct_max: 4, fanout: 2 });
+  });
+
+  it("assigns a viewer to a directly served relay on a test's word, whatever the limits", async () => {
+    const live = await newLive();
+    await limits({ live_id: live, fanout: 0 });
+    const host = await enter(live, "tokoria");
+    const a = await enter(live, "budi");
+    const b = await enter(live, null);
+    const assign = (client_id: string, relay_id: string) =>
+      control("POST", "/__test/relay/assign", { live_id: live, client_id, relay_id });
+    expect(await assign(b.clientId, a.clientId)).toEqual({ status: 200, body: { ok: true } });
+    expect(await b.next("assigned_relay")).toEqual({ type: "assigned_relay", relay_id: a.clientId });
+    expect(await a.next("relay_serve_viewer")).toEqual({
+      type: "relay_serve_viewer",
+      sub_viewer_id: b.clientId,
+    });
+    expect(await topology(live)).toEqual({
+      host_id: host.clientId,
+      viewers: [direct(a, host), relayed(b, a)],
+    });
+
+    for (const [viewer, relayId, status] of [
+      // b is a sub-viewer, not served by the host
+      [a.clientId, b.clientId, 409],
+      [host.clientId, a.clientId, 409],
+      [a.clientId, a.clientId, 409],
+      [a.clientId, "app_9_abcdefgh", 404],
+    ] as const) {
+      expect((await assign(viewer, relayId)).status).toBe(status);
+    }
   });
 });
 

@@ -4,6 +4,10 @@
 // (no such live running), which the app takes as final. Every frame is judged by relay_rules.ts, stamped with
 // its sender and passed to the others of the room (or to its "target_id" only).
 //
+// On a client's join frame the relay decides where its media comes from (relay_topology.ts) and tells both
+// ends: the host or a relaying viewer, which then offers; the relay's own signalling passes only within the
+// pairs it assigned.
+//
 // The relay also ends lives: at their maximum duration, when the host stops by REST (through `endLive`), and
 // when the host has been without a socket for a minute; each time the room hears end_live.
 
@@ -25,6 +29,7 @@ import {
   type Speaker,
 } from "./relay_rules";
 import { installRelayControls, RelayControlState } from "./relay_controls";
+import { DEFAULT_TOPOLOGY_LIMITS, MediaTopology, type Serving, type TopologyLimits } from "./relay_topology";
 
 const ROOM_PATH = "/ws/live/:liveId/:clientId";
 
@@ -81,13 +86,15 @@ class Room {
   ended = false;
   /** When the host's last socket closed; null while the host is here or has never been. */
   hostLeftAt: number | null = null;
-  /**
-   * Viewer and relay pairs the relay assigned, as "a b" in both orders; only they exchange the relay's
-   * signalling. The relay assigns none yet.
-   */
-  readonly relayPairs = new Set<string>();
+  /** Who gets the media from whom; its relay pairs alone exchange the relay's signalling. */
+  readonly media: MediaTopology;
 
-  constructor(readonly liveId: number) {}
+  constructor(
+    readonly liveId: number,
+    limits: () => TopologyLimits,
+  ) {
+    this.media = new MediaTopology(limits);
+  }
 
   viewers(): number {
     let n = 0;
@@ -125,15 +132,24 @@ function deadlineOf(live: Live): number | null {
   return started + minutes * 60_000;
 }
 
+export interface LiveRelayOptions {
+  /** The media topology's limits, the defaults for those left out; test controls may change them per live. */
+  limits?: Partial<TopologyLimits>;
+}
+
 export class LiveRelay implements LiveRooms {
   private readonly rooms = new Map<number, Room>();
+  private readonly limits: TopologyLimits;
   /** Present in test mode only. */
   controls: RelayControlState | null = null;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
+    opts: LiveRelayOptions = {},
+  ) {
+    this.limits = { ...DEFAULT_TOPOLOGY_LIMITS, ...opts.limits };
+  }
 
   // ---- what the REST routes see
 
@@ -207,6 +223,29 @@ export class LiveRelay implements LiveRooms {
   /** Marks a client on stage or takes it off; a guest who leaves the stage by closing is announced at close. */
   setOnStage(socket: RoomSocket, onStage: boolean): void {
     socket.onStage = onStage;
+  }
+
+  /** The topology's limits in a live's room now: the stand-in's settings unless a test control changed them. */
+  limitsOf(liveId: number | null): TopologyLimits {
+    return { ...this.limits, ...this.controls?.limits(liveId) };
+  }
+
+  /** Whence each viewer of a live's room that has joined gets its media. */
+  topology(liveId: number): MediaTopology | undefined {
+    return this.rooms.get(liveId)?.media;
+  }
+
+  /**
+   * Test control: `viewer` takes its media from `relay` now, whatever the limits; false unless `relay` is
+   * another viewer that the host serves directly.
+   */
+  assignRelay(viewer: RoomSocket, relay: RoomSocket): boolean {
+    const room = this.rooms.get(viewer.liveId);
+    if (room === undefined || room.ended || viewer.isHost || relay.liveId !== viewer.liveId) return false;
+    const servings = room.media.assign(viewer.clientId, relay.clientId);
+    if (servings === "not_direct") return false;
+    this.tell(room, servings);
+    return true;
   }
 
   /** Sends what was held for `socket`, in order; later frames go out at once. Returns how many. */
@@ -285,7 +324,7 @@ export class LiveRelay implements LiveRooms {
 
     let room = this.rooms.get(live.id);
     if (room === undefined) {
-      room = new Room(live.id);
+      room = new Room(live.id, () => this.limitsOf(live.id));
       this.rooms.set(live.id, room);
     }
     const earlier = room.sockets.get(clientId);
@@ -344,6 +383,7 @@ export class LiveRelay implements LiveRooms {
     }
     if (socket.onStage) this.broadcast(room, { type: "guest_disconnected", guest_id: socket.clientId });
     if (socket.isHost && !room.hasHost()) room.hostLeftAt = this.clock.now();
+    this.tell(room, room.media.left(socket.clientId));
     this.broadcastCount(room);
   }
 
@@ -365,7 +405,7 @@ export class LiveRelay implements LiveRooms {
         );
         return m === undefined ? null : m.title;
       },
-      isRelayPair: (a, b) => room.relayPairs.has(`${a} ${b}`),
+      isRelayPair: (relayId, subViewerId) => room.media.isRelayPair(relayId, subViewerId),
     };
   }
 
@@ -390,8 +430,9 @@ export class LiveRelay implements LiveRooms {
     const verdict = checkFrame(text, speaker, this.factsOf(room));
     if (verdict.outcome === "drop") return drop(verdict.reason);
     if (verdict.outcome === "consume") {
-      this.consume(socket, verdict.type, verdict.frame);
+      // Recorded first, so the log shows a join before what the relay sends because of it.
       this.controls?.record(socket, "in", text, "consumed");
+      this.consume(socket, verdict.type, verdict.frame);
       return { outcome: "consumed" };
     }
 
@@ -411,12 +452,20 @@ export class LiveRelay implements LiveRooms {
     return { outcome: "relayed", delivered_to: to.map((s) => s.clientId) };
   }
 
-  /** Frames meant for the relay. Vote counting and the media hand-over after a join are for later. */
+  /** Frames meant for the relay. Vote counting is for later. */
   private consume(socket: RoomSocket, type: RoomMessageType, frame: Frame): void {
-    if (type === "join" && socket.user === null && typeof frame.user_name === "string") {
+    if (type !== "join") return;
+    if (socket.user === null && typeof frame.user_name === "string") {
       const name = frame.user_name.trim().slice(0, 60);
       if (name !== "") socket.guestName = name;
     }
+    // Who the socket is, not what the frame claims.
+    const room = this.rooms.get(socket.liveId);
+    if (room === undefined) return;
+    this.tell(
+      room,
+      socket.isHost ? room.media.hostJoined(socket.clientId) : room.media.viewerJoined(socket.clientId),
+    );
   }
 
   /**
@@ -430,6 +479,22 @@ export class LiveRelay implements LiveRooms {
   }
 
   // ---- frames out
+
+  /** Tells both ends of each new media source: the viewer whom to expect an offer from, the source whom to offer. */
+  private tell(room: Room, servings: Serving[]): void {
+    for (const { viewerId, via, sourceId } of servings) {
+      const viewer = room.sockets.get(viewerId);
+      const source = room.sockets.get(sourceId);
+      if (viewer === undefined || source === undefined) continue;
+      if (via === "host") {
+        this.send(viewer, { type: "host_ready", host_id: sourceId });
+        this.send(source, { type: "new_viewer", viewer_id: viewerId });
+      } else {
+        this.send(viewer, { type: "assigned_relay", relay_id: sourceId });
+        this.send(source, { type: "relay_serve_viewer", sub_viewer_id: viewerId });
+      }
+    }
+  }
 
   private broadcastCount(room: Room): void {
     const live = this.db.lives.find((l) => l.id === room.liveId);

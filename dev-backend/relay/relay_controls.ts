@@ -6,6 +6,7 @@ import type { Clock } from "../clock";
 import { refuse, toId } from "../context";
 import type { DropReason } from "./relay_rules";
 import type { LiveRelay, RoomSocket } from "./relay";
+import type { MediaSource, TopologyLimits } from "./relay_topology";
 
 export interface FrameRecord {
   /** ISO 8601 by the stand-in's clock. */
@@ -31,6 +32,27 @@ export interface RelaySocketInfo {
   held: number | null;
 }
 
+/** Where one viewer that has joined gets its media. */
+export interface TopologyEntry {
+  client_id: string;
+  /** "waiting" until a host socket has joined. */
+  via: MediaSource["via"];
+  /** The host's or the relay's client id; null while waiting. */
+  served_by: string | null;
+}
+
+export interface RelayTopology {
+  /** The host socket that serves, null while none has joined. */
+  host_id: string | null;
+  /** In the order they were first served. */
+  viewers: TopologyEntry[];
+}
+
+export interface RelayLimits {
+  direct_max: number;
+  fanout: number;
+}
+
 /** Old records go first past this many, so a long browser run stays small. */
 const MAX_RECORDS = 50_000;
 
@@ -46,6 +68,8 @@ export class RelayControlState {
   private refusals: ("handshake" | number)[] = [];
   private holdAll = false;
   private holdLives = new Set<number>();
+  private limitsAll: Partial<TopologyLimits> = {};
+  private limitsLive = new Map<number, Partial<TopologyLimits>>();
 
   constructor(private readonly clock: Clock) {}
 
@@ -55,6 +79,18 @@ export class RelayControlState {
     this.refusals = [];
     this.holdAll = false;
     this.holdLives.clear();
+    this.limitsAll = {};
+    this.limitsLive.clear();
+  }
+
+  /** The limits set for a live, over those set for every live; only what a test set. */
+  limits(liveId: number | null): Partial<TopologyLimits> {
+    return { ...this.limitsAll, ...(liveId === null ? {} : this.limitsLive.get(liveId)) };
+  }
+
+  setLimits(liveId: number | null, limits: Partial<TopologyLimits>): void {
+    if (liveId === null) this.limitsAll = { ...this.limitsAll, ...limits };
+    else this.limitsLive.set(liveId, { ...this.limitsLive.get(liveId), ...limits });
   }
 
   record(
@@ -117,6 +153,11 @@ function socketInfo(s: RoomSocket): RelaySocketInfo {
     paused: s.paused,
     held: s.held?.length ?? null,
   };
+}
+
+function topologyEntry(viewerId: string, source: MediaSource): TopologyEntry {
+  const servedBy = source.via === "host" ? source.hostId : source.via === "relay" ? source.relayId : null;
+  return { client_id: viewerId, via: source.via, served_by: servedBy };
 }
 
 const NO_SOCKET = "Socket tidak ditemukan";
@@ -284,6 +325,65 @@ export function installRelayControls(app: FastifyInstance, relay: LiveRelay, sta
       if (socket === undefined) return refuse(reply, 404, NO_SOCKET);
       relay.setOnStage(socket, req.body.on_stage);
       return { ok: true };
+    },
+  );
+
+  // The media topology's limits, for one live or (without live_id) for every live; answers those in effect.
+  app.post<{ Body: { live_id?: number; direct_max?: number; fanout?: number } }>(
+    "/__test/relay/limits",
+    {
+      schema: schemaOf([], {
+        live_id: liveId,
+        direct_max: { type: "integer", minimum: 0 },
+        fanout: { type: "integer", minimum: 0 },
+      }),
+    },
+    async (req): Promise<RelayLimits> => {
+      const { live_id, direct_max, fanout } = req.body;
+      const live = live_id ?? null;
+      state.setLimits(live, {
+        ...(direct_max === undefined ? {} : { directMax: direct_max }),
+        ...(fanout === undefined ? {} : { fanout }),
+      });
+      const now = relay.limitsOf(live);
+      return { direct_max: now.directMax, fanout: now.fanout };
+    },
+  );
+
+  // The viewer takes its media from the relay now, whatever the limits: both hear of it at once.
+  app.post<{ Body: { live_id: number; client_id: string; relay_id: string } }>(
+    "/__test/relay/assign",
+    {
+      schema: schemaOf(["live_id", "client_id", "relay_id"], {
+        live_id: liveId,
+        client_id: clientId,
+        relay_id: clientId,
+      }),
+    },
+    async (req, reply) => {
+      const { live_id, client_id, relay_id } = req.body;
+      const viewer = socketOf(live_id, client_id);
+      const relaySocket = socketOf(live_id, relay_id);
+      if (viewer === undefined || relaySocket === undefined) return refuse(reply, 404, NO_SOCKET);
+      if (!relay.assignRelay(viewer, relaySocket)) {
+        return refuse(
+          reply,
+          409,
+          "Hanya penonton yang bisa dialihkan, ke penonton lain yang dilayani langsung oleh host",
+        );
+      }
+      return { ok: true };
+    },
+  );
+
+  app.get<{ Params: { liveId: string } }>(
+    "/__test/relay/topology/:liveId",
+    async (req): Promise<RelayTopology> => {
+      const media = relay.topology(toId(req.params.liveId) ?? -1);
+      return {
+        host_id: media?.hostId ?? null,
+        viewers: (media?.entries() ?? []).map((e) => topologyEntry(e.viewerId, e.source)),
+      };
     },
   );
 

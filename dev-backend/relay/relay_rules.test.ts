@@ -26,12 +26,19 @@ const budi: Speaker = {
 };
 const guest: Speaker = { clientId: "app_guest_tamutamu", user: null, isHost: false, onStage: false };
 const onStage: Speaker = { ...budi, onStage: true };
+/** Takes its media from Budi, who relays it. */
+const sub: Speaker = {
+  clientId: "app_3_subsub01",
+  user: { id: 3, name: "Agus Pratama" },
+  isHost: false,
+  onStage: false,
+};
 
 const room: RoomFacts = {
   now: () => NOW,
   // Budi moderates with a title, user 13 without one.
   moderatorTitle: (userId) => (userId === 1 ? "Moderator Live" : userId === 13 ? "" : null),
-  isRelayPair: (a, b) => [a, b].sort().join(" ") === "app_1_budibudi1 app_3_subsub01",
+  isRelayPair: (relayId, subViewerId) => relayId === budi.clientId && subViewerId === sub.clientId,
 };
 
 const judge = (frame: Frame | string, from: Speaker = budi) =>
@@ -88,16 +95,16 @@ const CONSUMED = ["join", "ping", "poll_vote"];
 // Signalling, each with a peer and the body the receiver needs.
 const SDP = { sdp: { type: "offer", sdp: "v=0" } };
 const CANDIDATE = { candidate: { candidate: "candidate:1", sdpMid: "0", sdpMLineIndex: 0 } };
-const SIGNALLING: [type: string, body: Frame, from: Speaker][] = [
-  ["webrtc_offer", SDP, host],
-  ["guest_webrtc_answer", SDP, host],
-  ["webrtc_answer", SDP, budi],
-  ["webrtc_ice", CANDIDATE, budi],
-  ["guest_webrtc_offer", SDP, onStage],
-  ["guest_webrtc_ice", CANDIDATE, onStage],
-  ["relay_webrtc_offer", SDP, budi],
-  ["relay_webrtc_answer", SDP, budi],
-  ["relay_webrtc_ice", CANDIDATE, budi],
+const SIGNALLING: [type: string, body: Frame, from: Speaker, to: Speaker][] = [
+  ["webrtc_offer", SDP, host, budi],
+  ["guest_webrtc_answer", SDP, host, budi],
+  ["webrtc_answer", SDP, budi, host],
+  ["webrtc_ice", CANDIDATE, budi, host],
+  ["guest_webrtc_offer", SDP, onStage, host],
+  ["guest_webrtc_ice", CANDIDATE, onStage, host],
+  ["relay_webrtc_offer", SDP, budi, sub],
+  ["relay_webrtc_answer", SDP, sub, budi],
+  ["relay_webrtc_ice", CANDIDATE, budi, sub],
 ];
 
 describe("the type table", () => {
@@ -137,11 +144,26 @@ describe("the type table", () => {
     expect(judge({ type }, guest).outcome).toBe("consume");
   });
 
-  it.each(SIGNALLING)("passes %s to one peer only", (type, body, from) => {
-    const peer = from === host ? budi.clientId : "app_3_subsub01";
-    const target = from === budi && !type.startsWith("relay_") ? host.clientId : peer;
+  it.each(SIGNALLING)("passes %s to one peer only", (type, body, from, to) => {
+    const target = to.clientId;
     expect(judge({ type, target_id: target, ...body }, from)).toMatchObject({ outcome: "relay", target });
     expect(passed({ type, ...body }, from)).toBe("no_target");
+  });
+
+  // Budi relays to the sub-viewer; nobody else is paired.
+  const PEERS = { budi, sub, host };
+  it.each<[string, keyof typeof PEERS, keyof typeof PEERS, boolean]>([
+    ["relay_webrtc_offer", "budi", "sub", true],
+    ["relay_webrtc_offer", "sub", "budi", false],
+    ["relay_webrtc_answer", "sub", "budi", true],
+    ["relay_webrtc_answer", "budi", "sub", false],
+    ["relay_webrtc_ice", "budi", "sub", true],
+    ["relay_webrtc_ice", "sub", "budi", true],
+    ["relay_webrtc_ice", "host", "sub", false],
+    ["relay_webrtc_ice", "sub", "host", false],
+  ])("takes %s from %s to %s only within the pair, the right way round: %s", (type, from, to, passes) => {
+    const frame = { type, target_id: PEERS[to].clientId, ...(type.endsWith("_ice") ? CANDIDATE : SDP) };
+    expect(passed(frame, PEERS[from])).toEqual(passes ? expect.objectContaining({ type }) : "not_relay_pair");
   });
 
   it.each([

@@ -9,9 +9,11 @@ export type Frame = Record<string, unknown>;
 
 /**
  * Who may send a type: anyone; the host's connection only; a client marked on stage; the host or a client on
- * stage; the two ends of an assigned relay pair; nobody but the server.
+ * stage; a relay to its own sub-viewer; a sub-viewer to its own relay; either end of an assigned relay pair to
+ * the other; nobody but the server.
  */
-export type SenderClass = "any" | "host" | "guest" | "stage" | "relay" | "server";
+export type SenderClass =
+  "any" | "host" | "guest" | "stage" | "relay" | "sub_viewer" | "relay_pair" | "server";
 
 /** JSON types a key must have when it is present and not null; receivers drop a frame whole otherwise. */
 type KeyKind = "text" | "number" | "object";
@@ -31,8 +33,8 @@ export interface RoomFacts {
   now(): number;
   /** The title of an active moderator of the live's store, "" when it has none; null for everyone else. */
   moderatorTitle(userId: number): string | null;
-  /** Whether the relay assigned these two clients to each other (either way round). */
-  isRelayPair(a: string, b: string): boolean;
+  /** Whether the relay assigned `subViewerId` to take its media from `relayId` (one way round only). */
+  isRelayPair(relayId: string, subViewerId: string): boolean;
 }
 
 /** A drop reason, or null to let the frame through. It may change the frame. */
@@ -145,9 +147,9 @@ export const TYPE_RULES = {
   webrtc_offer: { from: "host", targeted: true, keys: SDP },
   relay_webrtc_offer: { from: "relay", targeted: true, keys: SDP },
   webrtc_answer: { from: "any", targeted: true, keys: SDP },
-  relay_webrtc_answer: { from: "relay", targeted: true, keys: SDP },
+  relay_webrtc_answer: { from: "sub_viewer", targeted: true, keys: SDP },
   webrtc_ice: { from: "any", targeted: true, keys: CANDIDATE },
-  relay_webrtc_ice: { from: "relay", targeted: true, keys: CANDIDATE },
+  relay_webrtc_ice: { from: "relay_pair", targeted: true, keys: CANDIDATE },
   guest_webrtc_offer: { from: "guest", targeted: true, keys: SDP },
   guest_webrtc_answer: { from: "host", targeted: true, keys: SDP },
   guest_webrtc_ice: { from: "stage", targeted: true, keys: CANDIDATE },
@@ -215,8 +217,24 @@ function senderRefusal(from: SenderClass, speaker: Speaker): DropReason | null {
       return speaker.isHost || speaker.onStage ? null : "stage_only";
     case "any":
     case "relay":
+    case "sub_viewer":
+    case "relay_pair":
       return null;
   }
+}
+
+/** For the relay's own signalling: whether `speaker` and `target` are the ends of a pair that the class allows. */
+function pairRefusal(
+  from: SenderClass,
+  speaker: string,
+  target: string | null,
+  room: RoomFacts,
+): DropReason | null {
+  if (from !== "relay" && from !== "sub_viewer" && from !== "relay_pair") return null;
+  if (target === null) return "not_relay_pair";
+  const down = from !== "sub_viewer" && room.isRelayPair(speaker, target);
+  const up = from !== "relay" && room.isRelayPair(target, speaker);
+  return down || up ? null : "not_relay_pair";
 }
 
 /** "target_id" as the clients write it: a client id, or a user id as a number or text. */
@@ -254,9 +272,8 @@ export function checkFrame(text: string, speaker: Speaker, room: RoomFacts): Ver
   const target = targetOf(message);
   if (target === undefined) return { outcome: "drop", reason: "bad_key:target_id" };
   if (rule.targeted === true && target === null) return { outcome: "drop", reason: "no_target" };
-  if (rule.from === "relay" && (target === null || !room.isRelayPair(speaker.clientId, target))) {
-    return { outcome: "drop", reason: "not_relay_pair" };
-  }
+  const unpaired = pairRefusal(rule.from, speaker.clientId, target, room);
+  if (unpaired !== null) return { outcome: "drop", reason: unpaired };
 
   for (const [key, kind] of Object.entries(rule.keys ?? {})) {
     const value = message[key];

@@ -47,9 +47,7 @@ export function fakeRoom(
   const room: FakeRoom = {
     isHost: fields.isHost ?? false,
     signedInUser:
-      fields.signedInUser === undefined
-        ? ({ id: 1, full_name: "Budi Santoso" })
-        : fields.signedInUser,
+      fields.signedInUser === undefined ? { id: 1, full_name: "Budi Santoso" } : fields.signedInUser,
     stream: fields.stream ?? { id: 7, host_id: 3, title: "Promo" },
     mounted: true,
     clientId: fields.clientId ?? "app_1_abcdefgh12",

@@ -37,8 +37,16 @@ export abstract class Family {
   readonly scope: Scope;
   private readonly _snapshot = new Snapshot();
   private _cancelFrame: (() => void) | null = null;
+  private _lastDelivered = -Infinity;
 
-  constructor(name?: string) {
+  /**
+   * `minIntervalMs` spaces a family's renders further apart than a frame: a list that changes
+   * faster than anyone reads it renders its changes together.
+   */
+  constructor(
+    name?: string,
+    private readonly _minIntervalMs = 0,
+  ) {
     this.scope = new Scope(name ?? new.target.name);
   }
 
@@ -57,10 +65,21 @@ export abstract class Family {
   /** Asks for one render of this family's views at the next frame. */
   notify(): void {
     if (this.scope.disposed || this._cancelFrame !== null) return;
-    this._cancelFrame = scheduleFrame(() => {
-      this._cancelFrame = null;
-      this._deliver();
-    });
+    const wait = this._lastDelivered + this._minIntervalMs - Date.now();
+    if (wait <= 0) {
+      this._cancelFrame = scheduleFrame(() => this._onFrame());
+      return;
+    }
+    let cancel = (): void => clearTimeout(timer);
+    const timer = setTimeout(() => {
+      cancel = scheduleFrame(() => this._onFrame());
+    }, wait);
+    this._cancelFrame = () => cancel();
+  }
+
+  private _onFrame(): void {
+    this._cancelFrame = null;
+    this._deliver();
   }
 
   /** Change fields, then notify. Ignored after dispose. */
@@ -88,7 +107,9 @@ export abstract class Family {
   }
 
   private _deliver(): void {
-    if (!this.scope.disposed) this._snapshot.bump();
+    if (this.scope.disposed) return;
+    this._lastDelivered = Date.now();
+    this._snapshot.bump();
   }
 }
 

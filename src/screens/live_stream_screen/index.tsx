@@ -29,6 +29,7 @@ import { HeartLayer } from "./room_likes_view";
 import { _buildGiftOverlay as GiftOverlay, FloatingCoinsLayer } from "./room_gifts_view";
 import { COMMENT_MAX_LENGTH } from "./room_chat";
 import { roomLayers, type RoomLayer } from "./room_layers";
+import { RoomStage } from "./room_stage";
 import {
   _formatNumber,
   headerAvatarUrl,
@@ -335,7 +336,7 @@ function Layer({ layer, s }: { layer: RoomLayer; s: S }): ReactNode {
   switch (layer) {
     case "stage":
       return (
-        <div className={s._coverFit ? styles.stage : `${styles.stage} ${styles.fit}`} data-testid="stage" />
+        <RoomStage media={s.media} isHost={s.isHost} coverFit={s._coverFit} hostStoreName={s.hostStoreName} />
       );
     case "paused":
       return (

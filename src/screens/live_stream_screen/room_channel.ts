@@ -6,6 +6,7 @@ import type { UserRecord } from "../../services/api_service";
 import type { LiveSessionRecord } from "../../services/api_service/records";
 import { readText, type JsonObject } from "../../services/api_service/read";
 import { decodeFrame } from "./room_messages";
+import { mediaProbe } from "./media_probe";
 import {
   ChannelSendError,
   LiveRoomSocket,
@@ -175,6 +176,7 @@ export class RoomChannel {
       this._channel = socket;
       // queued ahead of the handshake, so the join is the first frame the server reads
       socket.send(JSON.stringify(this._joinMessage()));
+      mediaProbe?.joined();
       this._channelSubscription = socket.listen(
         (text) => this._onFrame(text),
         (error) => this._onError(error),
@@ -249,6 +251,7 @@ export class RoomChannel {
     }
     try {
       channel.send(JSON.stringify(this._joinMessage()));
+      mediaProbe?.joined();
     } catch {
       this._handleWsDisconnect();
     }

@@ -26,6 +26,7 @@ export const NAME_PALETTE = ["#F97316", "#8B5CF6", "#0EA5E9", "#22C55E", "#EC489
 /** Ours: a change the other clients did not get is said so. */
 export const NOT_SENT_TEXT = "Gagal terkirim ke penonton, periksa koneksi";
 const SCROLL_DELAY_MS = 100;
+const CHAT_RENDER_MS = 100;
 
 /** A stable colour per name on this device. */
 export function nameColorOf(name: string): string {
@@ -50,7 +51,8 @@ export class ChatFamily extends Family {
   private _cancelScroll: (() => void) | null = null;
 
   constructor(private readonly room: ChatRoom) {
-    super();
+    // Under a busy chat the list renders its new lines together, ten times a second at most.
+    super(undefined, CHAT_RENDER_MS);
     this.scope.own(() => this._commentController.dispose());
   }
 

@@ -66,21 +66,56 @@ interface ChatViewProps {
 /** Renders with the chat's own snapshot: a new line renders this list, not the room. */
 export const ChatOverlay = memo(function ChatOverlay({ chat, isHost }: ChatViewProps): ReactNode {
   useFamily(chat);
-  const list = useRef<HTMLUListElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const lines = useRef<HTMLUListElement>(null);
   useEffect(() => {
-    chat._scrollToEnd = () => list.current?.scrollTo({ top: list.current.scrollHeight, behavior: "smooth" });
+    chat._scrollToEnd = () => {
+      if (scroller.current !== null && lines.current !== null) easeToEnd(scroller.current, lines.current);
+    };
     return () => {
       chat._scrollToEnd = null;
     };
   }, [chat]);
   return (
-    <ul className={styles.chat} ref={list} aria-label="Komentar" aria-live="polite">
-      {chat._chatMessages.map((line) => (
-        <ChatBubble key={line.key} line={line} onPin={isHost ? chat._pinLine : null} />
-      ))}
-    </ul>
+    <div className={styles.chat} ref={scroller}>
+      <ul className={styles.lines} ref={lines} aria-label="Komentar" aria-live="polite">
+        {chat._chatMessages.map((line) => (
+          <ChatBubble key={line.key} line={line} onPin={isHost ? chat._pinLine : null} />
+        ))}
+      </ul>
+    </div>
   );
 });
+
+const EASE_MS = 300;
+// ease-out cubic
+const EASE_OUT = "cubic-bezier(0.33, 1, 0.68, 1)";
+
+/** Where the lines stand now in a running ease, in px below their place. */
+function easedOffset(lines: HTMLElement): number {
+  if (typeof lines.getAnimations !== "function") return 0;
+  const running = lines.getAnimations();
+  if (running.length === 0) return 0;
+  const offset = new DOMMatrixReadOnly(getComputedStyle(lines).transform).m42;
+  for (const animation of running) animation.cancel();
+  return offset;
+}
+
+/**
+ * Scrolls to the end within 300 ms, easing out: the list jumps to its end and its lines glide up from
+ * where they stood, a transform the compositor animates, so a busy chat repaints once per batch.
+ */
+function easeToEnd(scroller: HTMLElement, lines: HTMLElement): void {
+  const carried = easedOffset(lines);
+  const before = scroller.scrollTop;
+  scroller.scrollTop = scroller.scrollHeight;
+  const moved = scroller.scrollTop - before + carried;
+  if (moved <= 0 || typeof lines.animate !== "function") return;
+  lines.animate([{ transform: `translateY(${moved}px)` }, { transform: "none" }], {
+    duration: EASE_MS,
+    easing: EASE_OUT,
+  });
+}
 
 export const PinnedBar = memo(function PinnedBar({ chat, isHost }: ChatViewProps): ReactNode {
   useFamily(chat);

@@ -29,30 +29,6 @@ abstract class RoomFamily extends Family {
   }
 }
 
-export type LiveLayoutMode = "pip" | "grid" | "split" | "spotlight";
-
-export class MediaFamily extends RoomFamily {
-  _layoutMode: LiveLayoutMode = "pip";
-  _floatingGuestsOffset: Point = { x: 20, y: 100 };
-  _frontCamera = true;
-  _mirrorEnabled = true;
-  /** The media service comes with live video; none until then. */
-  _webrtcService: null = null;
-  readonly _bgAnimController = this.repeating(8000, false);
-
-  _initWebRTC(): void {
-    notYet("media", "_initWebRTC");
-  }
-
-  _switchCamera(): void {
-    notYet("media", "_switchCamera");
-  }
-
-  _showLayoutSettingsModal(): void {
-    notYet("media", "_showLayoutSettingsModal");
-  }
-}
-
 export class GuestFamily extends RoomFamily {
   _joinRequestPending = false;
   _isLiveGuest = false;
@@ -62,7 +38,6 @@ export class GuestFamily extends RoomFamily {
   _mutedById = new Map<string, boolean>();
   _pendingGuests: JsonObject[] = [];
   _activeGuests: JsonObject[] = [];
-  _hostPeerId: string | null = null;
 
   _showGuestRequestsModal(): void {
     notYet("guests", "_showGuestRequestsModal");

@@ -1,7 +1,9 @@
 // The coin panel's content, the column of gift banners and the floating gift emoji.
 import { memo, useEffect, type ReactNode } from "react";
 import { useFamily } from "../../ui/family";
-import { FLOAT_BASE, kGifts, type ActiveGiftBanner, type EffectNode, type GiftsFamily } from "./room_gifts";
+import { FLOAT_BASE, kGifts, type ActiveGiftBanner, type GiftsFamily } from "./room_gifts";
+import { useEffectNode } from "./effect_nodes";
+import type { _FloatingItem } from "./room_records";
 import styles from "./room_gifts.module.css";
 
 function CoinPanel({
@@ -52,16 +54,6 @@ export function coinPanelContent(gifts: GiftsFamily, opening: number, balance: n
   return <CoinPanel gifts={gifts} opening={opening} balance={balance} />;
 }
 
-/** Registers a drawn node with the family while it is mounted. */
-function nodeRef<K>(nodes: Map<K, EffectNode>, key: K): (node: HTMLElement | null) => () => void {
-  return (node) => {
-    if (node !== null) nodes.set(key, node);
-    return () => {
-      if (nodes.get(key) === node) nodes.delete(key);
-    };
-  };
-}
-
 const Banner = memo(function Banner({
   banner,
   gifts,
@@ -69,8 +61,9 @@ const Banner = memo(function Banner({
   banner: ActiveGiftBanner;
   gifts: GiftsFamily;
 }): ReactNode {
+  const ref = useEffectNode(gifts._bannerNodes, banner.bannerId);
   return (
-    <li className={styles.banner} ref={nodeRef(gifts._bannerNodes, banner.bannerId)} style={{ opacity: 0 }}>
+    <li className={styles.banner} ref={ref} style={{ opacity: 0 }}>
       <span className={styles.bannerEmoji} aria-hidden="true">
         {banner.emoji}
       </span>
@@ -96,6 +89,27 @@ export const _buildGiftOverlay = memo(function GiftOverlay({ gifts }: { gifts: G
   );
 });
 
+const FloatingCoin = memo(function FloatingCoin({
+  item,
+  gifts,
+  screenWidth,
+}: {
+  item: _FloatingItem;
+  gifts: GiftsFamily;
+  screenWidth: number;
+}): ReactNode {
+  const ref = useEffectNode(gifts._coinNodes, item.key);
+  return (
+    <span
+      className={styles.coin}
+      ref={ref}
+      style={{ left: item.xFraction * screenWidth, bottom: FLOAT_BASE }}
+    >
+      {item.glyph}
+    </span>
+  );
+});
+
 /** The floating gift emoji, placed by fractions of the screen's width. */
 export const FloatingCoinsLayer = memo(function FloatingCoinsLayer({
   gifts,
@@ -109,14 +123,7 @@ export const FloatingCoinsLayer = memo(function FloatingCoinsLayer({
   return (
     <div className={styles.coins} aria-hidden="true">
       {gifts._floatingCoins.map((item) => (
-        <span
-          key={item.key}
-          className={styles.coin}
-          ref={nodeRef(gifts._coinNodes, item.key)}
-          style={{ left: item.xFraction * screenWidth, bottom: FLOAT_BASE }}
-        >
-          {item.glyph}
-        </span>
+        <FloatingCoin key={item.key} item={item} gifts={gifts} screenWidth={screenWidth} />
       ))}
     </div>
   );

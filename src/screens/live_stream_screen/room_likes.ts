@@ -11,7 +11,6 @@ import type { RoomContext, RoomSendResult } from "./room_context";
 import type { RoomDispatcher } from "./room_messages";
 import type { _FloatingItem } from "./room_records";
 
-
 export const HEART_GLYPHS = ["❤️", "🧡", "💛", "💜", "💙", "💗", "💖", "🤍"] as const;
 export const HEART_LIFE_MS = 1500;
 export const HEART_REMOVAL_MS = 1600;

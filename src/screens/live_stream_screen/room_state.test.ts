@@ -57,12 +57,11 @@ afterEach(() => {
 
 describe("start-up and shut-down", () => {
   it("starts each family in its place, opens one socket, and runs the host's monitor last", () => {
-    room({ id: 7 });
+    const { s } = room({ id: 7 });
     const steps = lines.map((line) => (line.startsWith("Connecting to real WebSocket") ? "connect" : line));
     expect(
       steps.filter((line) => line === "connect" || line.startsWith("[Room]") || line.startsWith("[Host]")),
     ).toEqual([
-      "[Room] media._initWebRTC is not available in this build",
       "[Room] pip._initPiPHandler is not available in this build",
       "[Room] pip._enablePiP(true) is not available in this build",
       "connect",
@@ -72,6 +71,8 @@ describe("start-up and shut-down", () => {
     ]);
     expect(sockets).toHaveLength(1);
     expect(sockets[0].url).toMatch(/\/ws\/live\/7\/app_3_[0-9a-z]{10}$/);
+    // The media service and its callbacks are there before any frame can arrive.
+    expect(s.media._webrtcService?.onConnectionState).toBeTypeOf("function");
   });
 
   it.each<[string, LiveSessionRecord, UserRecord | null, boolean, [number, number] | null]>([

@@ -18,13 +18,13 @@ import {
   CountdownFamily,
   GuestFamily,
   HammerFamily,
-  MediaFamily,
   PaymentFamily,
   PipFamily,
   PollFamily,
   ProductFamily,
 } from "./room_families";
 import { GiftsFamily } from "./room_gifts";
+import { MediaFamily, type MediaRoom } from "./room_media";
 import { LikesFamily } from "./room_likes";
 import { coinPanelContent } from "./room_gifts_view";
 import { StoreMessageFamily } from "./room_store_panel";
@@ -61,7 +61,7 @@ export const STOP_FAILED_TEXT = "Gagal menghentikan siaran live di server";
 
 export class _LiveStreamScreenState
   extends StateBase<LiveStreamScreenProps>
-  implements OptionsMenuRoom, ChatRoom, RoomChannelHost
+  implements OptionsMenuRoom, ChatRoom, RoomChannelHost, MediaRoom
 {
   /** Hearts, gift emoji and banners are drawn from their age in one loop that stops when idle. */
   readonly _effects: EffectLoop = new EffectLoop(() => this.now());
@@ -119,6 +119,7 @@ export class _LiveStreamScreenState
     this.chat.register(this._dispatcher);
     this.likes.register(this._dispatcher);
     this.gifts.register(this._dispatcher);
+    this.media.register(this._dispatcher);
   }
 
   private _families() {
@@ -257,7 +258,12 @@ export class _LiveStreamScreenState
   }
 
   resetViewerConnection(): void {
-    debugPrint("[Room] media.resetViewerConnection is not available in this build");
+    this.media.resetViewerConnection();
+  }
+
+  /** The join again on the current socket, for a viewer whose picture was lost. */
+  rejoin(): void {
+    this.channel.sendJoin();
   }
 
   // ---- lifecycle ------------------------------------------------------------------------------------
@@ -271,7 +277,7 @@ export class _LiveStreamScreenState
         if (willPop.current === this._onWillPop) willPop.current = null;
       });
     }
-    this.media._initWebRTC();
+    void this.media._initWebRTC();
     this.pip._initPiPHandler();
     this.pip._enablePiP(true);
     this.channel._connectWebSocket(false);
@@ -436,6 +442,7 @@ export class _LiveStreamScreenState
 
   _toggleHostMic = (): void => {
     this.setState(() => (this._hostMicMuted = !this._hostMicMuted));
+    this.media.setMicrophoneMuted(this._hostMicMuted);
     this._showToast(this._hostMicMuted ? "Mikrofon host dimatikan (Muted)" : "Mikrofon host aktif");
   };
 
@@ -491,7 +498,7 @@ export class _LiveStreamScreenState
     if (this._stopping) return;
     _showMoreMenu(this);
   };
-  _switchCamera = (): void => this.media._switchCamera();
+  _switchCamera = (): void => void this.media._switchCamera();
   _showLayoutSettingsModal = (): void => this.media._showLayoutSettingsModal();
   _showTimerPanel = (): void => this.countdown._showTimerPanel();
   _showHammerPanel = (): void => this.hammer._showHammerPanel();
