@@ -1,6 +1,6 @@
 // What the live room's browser tests share: finding the room, going live as a host, joining as a
 // viewer, writing a comment and taking a picture.
-import type { Page, TestInfo } from "@playwright/test";
+import type { APIRequestContext, Page, TestInfo } from "@playwright/test";
 import { expect, signIn } from "./fixtures";
 
 export const room = (page: Page) => page.getByTestId("live-room");
@@ -31,4 +31,71 @@ export async function viewerJoins(page: Page, username: string, liveId: number):
 export async function sendComment(page: Page, text: string): Promise<void> {
   await room(page).getByLabel("Tulis komentar").fill(text);
   await room(page).getByLabel("Tulis komentar").press("Enter");
+}
+
+// ---- live video (browser tests tagged for WebRTC) ----
+
+export interface Probe {
+  counts: { created: number; refused: number; closed: number; collected: number; open: number };
+  isConnected: boolean;
+  remoteStreamId: string | null;
+  localStreamId: string | null;
+}
+
+export interface FrameRecord {
+  client_id: string;
+  dir: "in" | "out";
+  text: string;
+  outcome: string;
+}
+
+export const WEBRTC = { tag: "@webrtc" };
+
+export async function probe(page: Page): Promise<Probe> {
+  return page.evaluate(() => {
+    const m = (window as unknown as { __media: Probe & { counts(): Probe["counts"] } }).__media;
+    return {
+      counts: m.counts(),
+      isConnected: m.isConnected,
+      remoteStreamId: m.remoteStreamId,
+      localStreamId: m.localStreamId,
+    };
+  });
+}
+
+export const stage = (page: Page) => room(page).getByTestId("stage");
+
+/** Frames decoded by the main video, as the page's media element counts them. */
+export async function framesShown(page: Page): Promise<number> {
+  return page
+    .getByTestId("main-video")
+    .evaluate((video: HTMLVideoElement) => video.getVideoPlaybackQuality().totalVideoFrames);
+}
+
+/** The main video is on and keeps drawing new frames. */
+export async function expectPlaying(page: Page): Promise<void> {
+  await expect(stage(page)).toHaveAttribute("data-video", "on", { timeout: 15_000 });
+  const first = await framesShown(page);
+  await expect.poll(() => framesShown(page), { timeout: 10_000 }).toBeGreaterThan(first + 3);
+}
+
+export async function frames(request: APIRequestContext, liveId: number): Promise<FrameRecord[]> {
+  const res = await request.get(`/__test/relay/frames?live_id=${liveId}`);
+  return ((await res.json()) as { frames: FrameRecord[] }).frames;
+}
+
+export function typeOf(record: FrameRecord): string {
+  return (JSON.parse(record.text) as { type?: string }).type ?? "";
+}
+
+export async function clientIdOf(
+  request: APIRequestContext,
+  liveId: number,
+  userId: number,
+): Promise<string> {
+  const res = await request.get(`/__test/relay/sockets/${liveId}`);
+  const { sockets } = (await res.json()) as { sockets: { client_id: string; user_id: number | null }[] };
+  const own = sockets.filter((s) => s.user_id === userId);
+  expect(own).toHaveLength(1);
+  return own[0].client_id;
 }

@@ -1,69 +1,19 @@
 // The host's camera reaches viewers over real WebRTC (fake camera, loopback only): directly, through a
 // relaying viewer, after a dropped socket; forged offers feed nobody; leaving lets go of everything.
-import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { hostGoesLive, picture, room, viewerJoins } from "./room_helpers";
-
-interface Probe {
-  counts: { created: number; refused: number; closed: number; collected: number; open: number };
-  isConnected: boolean;
-  remoteStreamId: string | null;
-  localStreamId: string | null;
-}
-
-interface FrameRecord {
-  client_id: string;
-  dir: "in" | "out";
-  text: string;
-  outcome: string;
-}
-
-const WEBRTC = { tag: "@webrtc" };
-
-async function probe(page: Page): Promise<Probe> {
-  return page.evaluate(() => {
-    const m = (window as unknown as { __media: Probe & { counts(): Probe["counts"] } }).__media;
-    return {
-      counts: m.counts(),
-      isConnected: m.isConnected,
-      remoteStreamId: m.remoteStreamId,
-      localStreamId: m.localStreamId,
-    };
-  });
-}
-
-const stage = (page: Page) => room(page).getByTestId("stage");
-
-/** Frames decoded by the main video, as the page's media element counts them. */
-async function framesShown(page: Page): Promise<number> {
-  return page
-    .getByTestId("main-video")
-    .evaluate((video: HTMLVideoElement) => video.getVideoPlaybackQuality().totalVideoFrames);
-}
-
-/** The main video is on and keeps drawing new frames. */
-async function expectPlaying(page: Page): Promise<void> {
-  await expect(stage(page)).toHaveAttribute("data-video", "on", { timeout: 15_000 });
-  const first = await framesShown(page);
-  await expect.poll(() => framesShown(page), { timeout: 10_000 }).toBeGreaterThan(first + 3);
-}
-
-async function frames(request: APIRequestContext, liveId: number): Promise<FrameRecord[]> {
-  const res = await request.get(`/__test/relay/frames?live_id=${liveId}`);
-  return ((await res.json()) as { frames: FrameRecord[] }).frames;
-}
-
-function typeOf(record: FrameRecord): string {
-  return (JSON.parse(record.text) as { type?: string }).type ?? "";
-}
-
-async function clientIdOf(request: APIRequestContext, liveId: number, userId: number): Promise<string> {
-  const res = await request.get(`/__test/relay/sockets/${liveId}`);
-  const { sockets } = (await res.json()) as { sockets: { client_id: string; user_id: number | null }[] };
-  const own = sockets.filter((s) => s.user_id === userId);
-  expect(own).toHaveLength(1);
-  return own[0].client_id;
-}
+import {
+  clientIdOf,
+  expectPlaying,
+  frames,
+  hostGoesLive,
+  picture,
+  probe,
+  room,
+  stage,
+  typeOf,
+  viewerJoins,
+  WEBRTC,
+} from "./room_helpers";
 
 const BUDI = 1;
 const GADGETMAS = 3;

@@ -55,13 +55,19 @@ const historyLive = async (liveId: number) => {
 };
 
 /** Opens a socket as `username` (a guest for null), and waits until the room has greeted it. */
-async function join(liveId: number, username: string | null): Promise<RoomTestSocket> {
-  const clientId = newClientId(username === null ? "guest" : idOf(username));
+async function join(
+  liveId: number,
+  username: string | null,
+  clientId = newClientId(username === null ? "guest" : idOf(username)),
+): Promise<RoomTestSocket> {
   const cookie = username === null ? undefined : await sessionCookie(server().url, username);
   const socket = await openRoomSocket(server().url, liveId, clientId, { cookie });
-  await socket.next("stats_sync");
+  // The greeting's last frame.
+  await socket.next("guest_sync_state");
   return socket;
 }
+
+const NOBODY_ON_STAGE = { type: "guest_sync_state", guests: [] };
 
 /** What the relay did with the first frame a client sent. */
 const firstIn = async (socket: RoomTestSocket) =>
@@ -79,15 +85,15 @@ async function settled(from: RoomTestSocket, ...others: RoomTestSocket[]): Promi
   await Promise.all([from, ...others].map((s) => s.next((f) => f.type === "chat" && f.message === message)));
 }
 
-const GREETING = new Set(["viewer_count", "stats_sync"]);
-/** Types a socket received, leaving out the room's counts and the marks. */
-const typesAt = (socket: RoomTestSocket, since = 0) =>
+const GREETING = new Set(["viewer_count", "stats_sync", "guest_sync_state"]);
+/** Frames a socket received, leaving out the room's greeting and counts and the marks. */
+const heardAt = (socket: RoomTestSocket, since = 0) =>
   socket.frames
     .slice(since)
     .filter(
       (f) => !GREETING.has(String(f.type)) && !(f.type === "chat" && String(f.message).startsWith("mark ")),
-    )
-    .map((f) => f.type);
+    );
+const typesAt = (socket: RoomTestSocket, since = 0) => heardAt(socket, since).map((f) => f.type);
 
 describe("joining", () => {
   it.each([
@@ -116,11 +122,13 @@ describe("joining", () => {
     expect(host.frames).toEqual([
       { type: "viewer_count", count: 10 },
       { type: "stats_sync", like_count: 0, share_count: 0 },
+      NOBODY_ON_STAGE,
     ]);
     const budi = await join(live, "budi");
     expect(budi.frames).toEqual([
       { type: "viewer_count", count: 11 },
       { type: "stats_sync", like_count: 0, share_count: 0 },
+      NOBODY_ON_STAGE,
     ]);
     await host.next((f) => f.type === "viewer_count" && f.count === 11);
 
@@ -132,6 +140,7 @@ describe("joining", () => {
     expect(guest.frames).toEqual([
       { type: "viewer_count", count: 12 },
       { type: "stats_sync", like_count: 2, share_count: 1 },
+      NOBODY_ON_STAGE,
     ]);
     expect((await lobbyLive(live))?.viewer_count).toBe(12);
 
@@ -487,6 +496,232 @@ describe("the guest stage", () => {
       guest_id: budi.clientId,
     });
   });
+  const micMute = { type: "guest_mic_mute", is_muted: true };
+  const onStageIds = async (live: number) =>
+    (await relay().sockets(live)).filter((s) => s.on_stage).map((s) => s.client_id);
+
+  /** The host's approval as the app sends it; resolves once every socket given has had what it brings. */
+  async function approve(host: RoomTestSocket, target: unknown, ...others: RoomTestSocket[]): Promise<void> {
+    host.send({
+      type: "join_live_approved",
+      target_id: target,
+      guest_name: "?",
+      host_client_id: host.clientId,
+    });
+    await settled(host, ...others);
+  }
+
+  /** A guest socket that gave its name in its join. */
+  async function joinAsGuest(live: number, name: string): Promise<RoomTestSocket> {
+    const socket = await join(live, null);
+    socket.send({ type: "join", user_name: name });
+    await settled(socket);
+    return socket;
+  }
+
+  interface Stage {
+    live: number;
+    host: RoomTestSocket;
+    budi: RoomTestSocket;
+    agus: RoomTestSocket;
+  }
+  /** Ends Budi's time on stage; answers the socket that speaks for his client id afterwards. */
+  type Ending = (stage: Stage) => Promise<RoomTestSocket>;
+
+  it.each<[string, Ending, (budi: string) => Frame, string[]]>([
+    [
+      "its kick",
+      async ({ host, budi }) => {
+        host.send({ type: "kick_guest", target_id: budi.clientId, guest_id: budi.clientId });
+        return budi;
+      },
+      (budi) => ({
+        type: "guest_event_broadcast",
+        event: "kick_guest",
+        guest_id: budi,
+        guest_name: "Budi Santoso",
+      }),
+      ["kick_guest"],
+    ],
+    [
+      "its own leave",
+      async ({ budi, agus }) => {
+        // Naming Agus as target and guest, it is still Budi's leave, and the room's: one removal each.
+        budi.send({ type: "join_live_leave", target_id: agus.clientId, guest_id: agus.clientId, user_id: 3 });
+        return budi;
+      },
+      (budi) => ({
+        type: "join_live_leave",
+        guest_id: budi,
+        user_id: 1,
+        user_name: "Budi Santoso",
+        sender_id: budi,
+      }),
+      [],
+    ],
+    [
+      "its close, which a new socket under its client id does not undo",
+      async ({ live, budi }) => {
+        await relay().kill(live, budi.clientId);
+        return join(live, "budi", budi.clientId);
+      },
+      (budi) => ({ type: "guest_disconnected", guest_id: budi }),
+      [],
+    ],
+  ])(
+    "keeps a client on stage from the host's approval until %s, telling the others each time",
+    async (_label, end, heard, ownTypes) => {
+      const live = await newLive();
+      const host = await join(live, "tokoria");
+      const budi = await join(live, "budi");
+      const agus = await join(live, "gadgetmas");
+      const mute = (clientId: string) => relay().receive(live, clientId, micMute);
+      expect(await mute(budi.clientId)).toEqual({ outcome: "dropped", reason: "guest_only" });
+
+      await approve(host, budi.clientId, budi, agus);
+      expect(await onStageIds(live)).toEqual([budi.clientId]);
+      expect(heardAt(budi)).toEqual([
+        {
+          type: "join_live_approved",
+          target_id: budi.clientId,
+          guest_name: "?",
+          host_client_id: host.clientId,
+          sender_id: host.clientId,
+        },
+      ]);
+      const announced = {
+        type: "guest_event_broadcast",
+        event: "join_live_approved",
+        guest_id: budi.clientId,
+        guest_name: "Budi Santoso",
+        guest_avatar: "",
+      };
+      expect([heardAt(host), heardAt(agus)]).toEqual([[announced], [announced]]);
+      expect(await mute(budi.clientId)).toEqual({
+        outcome: "relayed",
+        delivered_to: [host.clientId, agus.clientId],
+      });
+
+      const seen = [host, budi, agus].map((s) => s.frames.length);
+      const speaker = await end({ live, host, budi, agus });
+      await settled(host, agus, speaker);
+      expect([heardAt(host, seen[0]), heardAt(agus, seen[2])]).toEqual([
+        [heard(budi.clientId)],
+        [heard(budi.clientId)],
+      ]);
+      expect(typesAt(speaker, speaker === budi ? seen[1] : 0)).toEqual(ownTypes);
+      expect(await onStageIds(live)).toEqual([]);
+      expect(await mute(speaker.clientId)).toEqual({ outcome: "dropped", reason: "guest_only" });
+    },
+  );
+
+  type Ids = { budi: string; sari: string; host: string };
+  it.each<[string, "budi" | "sari" | "nobody", (ids: Ids) => unknown]>([
+    ["Budi's client id", "budi", (ids) => ids.budi],
+    ["Budi's user id as a number", "budi", () => 1],
+    ["a client id Budi had before a reconnect", "budi", () => "app_1_before0000"],
+    ["a guest's client id", "sari", (ids) => ids.sari],
+    // Guests are known by their exact id only, and the host is never a guest.
+    ["an id a guest had before", "nobody", () => "app_guest_before0000"],
+    ["the host's own id", "nobody", (ids) => ids.host],
+  ])("puts on stage whom an approval for %s reaches: %s", async (_label, who, target) => {
+    const live = await newLive();
+    const host = await join(live, "tokoria");
+    const budi = await join(live, "budi");
+    const sari = await joinAsGuest(live, "Sari");
+    const agus = await join(live, "gadgetmas");
+    await approve(host, target({ budi: budi.clientId, sari: sari.clientId, host: host.clientId }), agus);
+    const guest = who === "nobody" ? null : { budi, sari }[who];
+    expect(await onStageIds(live)).toEqual(guest === null ? [] : [guest.clientId]);
+    expect(agus.frames.filter((f) => f.type === "guest_event_broadcast")).toEqual(
+      guest === null
+        ? []
+        : [
+            {
+              type: "guest_event_broadcast",
+              event: "join_live_approved",
+              guest_id: guest.clientId,
+              guest_name: guest === budi ? "Budi Santoso" : "Sari",
+              guest_avatar: "",
+            },
+          ],
+    );
+  });
+
+  it("tells each joiner who is on stage now, by client id, name and avatar", async () => {
+    server().db.userById(1)!.avatar_url = "/uploads/budi.png";
+    const live = await newLive();
+    const host = await join(live, "tokoria");
+    const budi = await join(live, "budi");
+    const sari = await joinAsGuest(live, "Sari");
+    await approve(host, budi.clientId);
+    await approve(host, sari.clientId);
+    const late = await join(live, "gadgetmas");
+    expect(late.frames.find((f) => f.type === "guest_sync_state")).toEqual({
+      type: "guest_sync_state",
+      guests: [
+        { guest_id: budi.clientId, user_name: "Budi Santoso", user_avatar: "/uploads/budi.png" },
+        { guest_id: sari.clientId, user_name: "Sari", user_avatar: "" },
+      ],
+    });
+
+    sari.send({ type: "join_live_leave" });
+    host.send({ type: "kick_guest", target_id: budi.clientId, guest_id: budi.clientId });
+    await settled(host, budi, sari);
+    expect((await join(live, null)).frames.find((f) => f.type === "guest_sync_state")).toEqual(
+      NOBODY_ON_STAGE,
+    );
+  });
+
+  it("passes the guest's signalling only between the host and a client on stage", async () => {
+    const live = await newLive();
+    const host = await join(live, "tokoria");
+    const budi = await join(live, "budi");
+    const sari = await joinAsGuest(live, "Sari");
+    const agus = await join(live, "gadgetmas");
+    await approve(host, budi.clientId);
+    await approve(host, sari.clientId);
+    const signal = (type: string, from: RoomTestSocket, to: RoomTestSocket | string) =>
+      relay().receive(live, from.clientId, {
+        type,
+        target_id: typeof to === "string" ? to : to.clientId,
+        ...(type.endsWith("_ice") ? CANDIDATE : SDP),
+      });
+    const cases: [type: string, from: RoomTestSocket, to: RoomTestSocket | string, reason: string | null][] =
+      [
+        ["guest_webrtc_offer", budi, host, null],
+        ["guest_webrtc_offer", budi, "2", null],
+        ["guest_webrtc_offer", budi, sari, "not_stage_pair"],
+        ["guest_webrtc_offer", agus, host, "guest_only"],
+        ["guest_webrtc_ice", host, budi, null],
+        ["guest_webrtc_ice", sari, host, null],
+        ["guest_webrtc_ice", host, agus, "not_stage_pair"],
+        ["guest_webrtc_ice", budi, sari, "not_stage_pair"],
+        ["guest_webrtc_answer", host, budi, null],
+        ["guest_webrtc_answer", budi, host, "host_only"],
+      ];
+    for (const [type, from, to, reason] of cases) {
+      const target = typeof to === "string" ? host : to;
+      expect([type, from.clientId, await signal(type, from, to)]).toEqual([
+        type,
+        from.clientId,
+        reason === null
+          ? { outcome: "relayed", delivered_to: [target.clientId] }
+          : { outcome: "dropped", reason },
+      ]);
+    }
+
+    host.send({ type: "kick_guest", target_id: budi.clientId, guest_id: budi.clientId });
+    await settled(host, budi);
+    expect(await signal("guest_webrtc_ice", host, budi)).toEqual({
+      outcome: "dropped",
+      reason: "not_stage_pair",
+    });
+    expect(await signal("guest_webrtc_offer", budi, host)).toEqual({
+      outcome: "dropped",
+      reason: "guest_only",
+    });
+  });
 });
 
 describe("test controls", () => {
@@ -496,13 +731,14 @@ describe("test controls", () => {
     const budi = await openRoomSocket(server().url, live, newClientId(1), {
       cookie: await sessionCookie(server().url, "budi"),
     });
-    expect(await relay().sockets(live)).toMatchObject([{ client_id: budi.clientId, held: 2 }]);
+    expect(await relay().sockets(live)).toMatchObject([{ client_id: budi.clientId, held: 3 }]);
     expect((await relay().frames({ liveId: live })).filter((f) => f.dir === "out")).toEqual([]);
-    expect(await relay().release(live)).toBe(2);
-    await budi.next("stats_sync");
+    expect(await relay().release(live)).toBe(3);
+    await budi.next("guest_sync_state");
     expect(budi.frames).toEqual([
       { type: "viewer_count", count: 11 },
       { type: "stats_sync", like_count: 0, share_count: 0 },
+      NOBODY_ON_STAGE,
     ]);
     // Released for good: the next joiner is greeted at once.
     await join(live, null);
@@ -550,7 +786,7 @@ describe("test controls", () => {
       budi.clientId,
     ]);
     await settled(host, budi);
-    expect(budi.texts.slice(2, 4)).toEqual(["{not json", '{"type":"timer_tick","remaining_ms":"5"}']);
+    expect(budi.texts.slice(3, 5)).toEqual(["{not json", '{"type":"timer_tick","remaining_ms":"5"}']);
 
     expect(await relay().receive(live, budi.clientId, { type: "chat", message: "dari tes" })).toEqual({
       outcome: "relayed",

@@ -8,6 +8,10 @@
 // ends: the host or a relaying viewer, which then offers; the relay's own signalling passes only within the
 // pairs it assigned.
 //
+// It also keeps the guest stage: a client is on stage from the host's approval relayed to it until its kick,
+// its own leave or its close. Approvals and kicks reach their guest only, so the relay tells the rest of the
+// room itself; a joiner hears who is on stage, and everyone hears of a guest's close.
+//
 // The relay also ends lives: at their maximum duration, when the host stops by REST (through `endLive`), and
 // when the host has been without a socket for a minute; each time the room hears end_live.
 
@@ -59,7 +63,7 @@ export interface RoomSocket {
   /** The session's user; null for a guest. */
   readonly user: User | null;
   readonly isHost: boolean;
-  /** Set for a guest the host took on stage; only such a socket sends the guest's types. */
+  /** Set for a client the host took on stage; only such a socket sends the guest's types. */
   onStage: boolean;
   /** Test control: nothing goes to or comes from this socket. */
   paused: boolean;
@@ -115,6 +119,15 @@ class Room {
 /** The name a signed-in user speaks under, as the app writes it. */
 function displayName(user: User): string {
   return user.full_name !== "" ? user.full_name : user.username;
+}
+
+/** A client on stage as the room hears of it: its client id, its name, its avatar ("" for none). */
+function stageEntry(s: RoomSocket): { id: string; name: string; avatar: string } {
+  return {
+    id: s.clientId,
+    name: s.user === null ? s.guestName : displayName(s.user),
+    avatar: s.user?.avatar_url ?? "",
+  };
 }
 
 /** A frame's bytes as UTF-8 text, in whichever shape ws hands them over. */
@@ -220,7 +233,10 @@ export class LiveRelay implements LiveRooms {
     this.leave(socket);
   }
 
-  /** Marks a client on stage or takes it off; a guest who leaves the stage by closing is announced at close. */
+  /**
+   * Marks a client on stage or takes it off, without telling the room (the test control's way); a client on stage
+   * that closes is announced at close all the same.
+   */
   setOnStage(socket: RoomSocket, onStage: boolean): void {
     socket.onStage = onStage;
   }
@@ -358,17 +374,14 @@ export class LiveRelay implements LiveRooms {
   private joined(room: Room, socket: RoomSocket): void {
     this.broadcastCount(room);
     this.send(socket, { type: "stats_sync", like_count: room.likeCount, share_count: room.shareCount });
-    const guests = room.onStage();
-    if (guests.length > 0) {
-      this.send(socket, {
-        type: "guest_sync_state",
-        guests: guests.map((g) => ({
-          guest_id: g.clientId,
-          user_name: g.user === null ? g.guestName : displayName(g.user),
-          user_avatar: g.user?.avatar_url ?? "",
-        })),
-      });
-    }
+    // Also when nobody is on stage: a client coming back forgets the guests who left while it was away.
+    this.send(socket, {
+      type: "guest_sync_state",
+      guests: room.onStage().map((g) => {
+        const { id, name, avatar } = stageEntry(g);
+        return { guest_id: id, user_name: name, user_avatar: avatar };
+      }),
+    });
   }
 
   private leave(socket: RoomSocket): void {
@@ -406,6 +419,14 @@ export class LiveRelay implements LiveRooms {
         return m === undefined ? null : m.title;
       },
       isRelayPair: (relayId, subViewerId) => room.media.isRelayPair(relayId, subViewerId),
+      isHostTarget: (target) => {
+        const to = this.addressed(room, target);
+        return to.length > 0 && to.every((s) => s.isHost);
+      },
+      isStageTarget: (target) => {
+        const to = this.addressed(room, target);
+        return to.length > 0 && to.every((s) => s.onStage);
+      },
     };
   }
 
@@ -449,7 +470,31 @@ export class LiveRelay implements LiveRooms {
     if (type === "share") room.shareCount += 1;
     this.controls?.record(socket, "in", text, "relayed");
     for (const s of to) this.transmit(s, out);
+    this.restage(room, socket, type, to);
     return { outcome: "relayed", delivered_to: to.map((s) => s.clientId) };
+  }
+
+  /**
+   * The stage after a relayed frame: an approval puts its guest on, a kick or the guest's own leave takes it off.
+   * Approvals and kicks went to their guest alone, so every other socket hears of them; a leave went to the room.
+   */
+  private restage(room: Room, from: RoomSocket, type: RoomMessageType, to: RoomSocket[]): void {
+    if (type === "join_live_leave") {
+      this.setOnStage(from, false);
+      return;
+    }
+    if (type !== "join_live_approved" && type !== "kick_guest") return;
+    const approved = type === "join_live_approved";
+    for (const guest of to) {
+      // The host is never a guest; a client already where the frame would put it changes nothing.
+      if (guest.isHost || guest.onStage === approved) continue;
+      this.setOnStage(guest, approved);
+      const { id, name, avatar } = stageEntry(guest);
+      const event: Frame = { type: "guest_event_broadcast", event: type, guest_id: id, guest_name: name };
+      if (approved) event.guest_avatar = avatar;
+      const text = JSON.stringify(event);
+      for (const s of room.sockets.values()) if (s !== guest) this.transmit(s, text);
+    }
   }
 
   /** Frames meant for the relay. Vote counting is for later. */

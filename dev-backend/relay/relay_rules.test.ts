@@ -26,6 +26,7 @@ const budi: Speaker = {
 };
 const guest: Speaker = { clientId: "app_guest_tamutamu", user: null, isHost: false, onStage: false };
 const onStage: Speaker = { ...budi, onStage: true };
+const guestOnStage: Speaker = { ...guest, onStage: true };
 /** Takes its media from Budi, who relays it. */
 const sub: Speaker = {
   clientId: "app_3_subsub01",
@@ -39,6 +40,9 @@ const room: RoomFacts = {
   // Budi moderates with a title, user 13 without one.
   moderatorTitle: (userId) => (userId === 1 ? "Moderator Live" : userId === 13 ? "" : null),
   isRelayPair: (relayId, subViewerId) => relayId === budi.clientId && subViewerId === sub.clientId,
+  isHostTarget: (target) => target === host.clientId,
+  // Budi and the guest are on stage.
+  isStageTarget: (target) => target === onStage.clientId || target === guestOnStage.clientId,
 };
 
 const judge = (frame: Frame | string, from: Speaker = budi) =>
@@ -131,8 +135,15 @@ describe("the type table", () => {
     expect(passed({ type }, budi)).toBe("host_only");
     expect(passed({ type }, onStage)).toBe("host_only");
     expect(passed({ type }, guest)).toBe("host_only");
-    expect(judge({ type }, host).outcome).toBe("relay");
+    expect(judge({ type, target_id: budi.clientId }, host).outcome).toBe("relay");
   });
+
+  it.each(["join_live_approved", "join_live_rejected", "kick_guest"])(
+    "passes %s only with a target: without one it concerns nobody",
+    (type) => {
+      expect(passed({ type, guest_id: budi.clientId }, host)).toBe("no_target");
+    },
+  );
 
   it.each(GUEST_ONLY)("takes %s only from a client on stage", (type) => {
     expect(passed({ type }, budi)).toBe("guest_only");
@@ -164,6 +175,25 @@ describe("the type table", () => {
   ])("takes %s from %s to %s only within the pair, the right way round: %s", (type, from, to, passes) => {
     const frame = { type, target_id: PEERS[to].clientId, ...(type.endsWith("_ice") ? CANDIDATE : SDP) };
     expect(passed(frame, PEERS[from])).toEqual(passes ? expect.objectContaining({ type }) : "not_relay_pair");
+  });
+
+  // Budi and the guest are on stage, Agus (sub) is not.
+  const STAGE = { host, onStage, guestOnStage, sub };
+  it.each<[string, keyof typeof STAGE, keyof typeof STAGE | "nobody", string | null]>([
+    ["guest_webrtc_offer", "onStage", "host", null],
+    ["guest_webrtc_offer", "guestOnStage", "host", null],
+    ["guest_webrtc_offer", "onStage", "guestOnStage", "not_stage_pair"],
+    ["guest_webrtc_offer", "host", "onStage", "guest_only"],
+    ["guest_webrtc_ice", "host", "onStage", null],
+    ["guest_webrtc_ice", "onStage", "host", null],
+    ["guest_webrtc_ice", "host", "sub", "not_stage_pair"],
+    ["guest_webrtc_ice", "host", "nobody", "not_stage_pair"],
+    ["guest_webrtc_ice", "onStage", "guestOnStage", "not_stage_pair"],
+    ["guest_webrtc_ice", "onStage", "sub", "not_stage_pair"],
+  ])("takes %s from %s to %s only between the host and a client on stage: %s", (type, from, to, reason) => {
+    const target = to === "nobody" ? "app_9_zzzzzzzz" : STAGE[to].clientId;
+    const frame = { type, target_id: target, ...(type.endsWith("_ice") ? CANDIDATE : SDP) };
+    expect(passed(frame, STAGE[from])).toEqual(reason ?? expect.objectContaining({ type }));
   });
 
   it.each([
@@ -295,6 +325,56 @@ describe("stamps", () => {
     ]) {
       expect(passed({ ...rose, ...fake })).toBe("unknown_gift");
     }
+  });
+
+  // Each names some other guest; the relay writes the sender's own ids over them.
+  const claims = {
+    guest_id: "app_3_agusagus",
+    user_id: 3,
+    user_name: "Agus Pratama",
+    client_id: "app_3_agusagus",
+  };
+  it.each<[string, Frame, Speaker, Frame]>([
+    [
+      "guest_mic_mute",
+      { is_muted: true },
+      onStage,
+      { guest_id: onStage.clientId, user_id: 1, user_name: "Budi Santoso", is_muted: true },
+    ],
+    [
+      "guest_video_pause",
+      { is_paused: true },
+      guestOnStage,
+      { guest_id: guestOnStage.clientId, user_id: null, user_name: "Agus Pratama", is_paused: true },
+    ],
+    ["join_live_leave", {}, onStage, { guest_id: onStage.clientId, user_id: 1, user_name: "Budi Santoso" }],
+  ])("stamps %s with the guest's own ids", (type, body, from, stamped) => {
+    const v = judge({ type, ...claims, ...body }, from);
+    expect(v).toEqual({
+      outcome: "relay",
+      type,
+      target: null,
+      frame: { type, client_id: claims.client_id, ...stamped, sender_id: from.clientId },
+    });
+  });
+
+  it.each<[string, Speaker, Frame]>([
+    ["a signed-in viewer", budi, { user_id: 1, user_name: "Budi Santoso" }],
+    ["a guest, who has no user to go by", guest, { user_id: "guest_42", user_name: "Ria Lestari" }],
+  ])("names a join request from %s", (_label, from, names) => {
+    expect(
+      passed({ type: "join_live_request", user_id: "guest_42", user_name: "Ria Lestari" }, from),
+    ).toEqual({
+      type: "join_live_request",
+      ...names,
+      sender_id: from.clientId,
+    });
+  });
+
+  it("sends a guest's leave to the whole room, whatever it names as its target", () => {
+    const v = judge({ type: "join_live_leave", target_id: guestOnStage.clientId }, onStage);
+    expect(v).toMatchObject({ outcome: "relay", target: null });
+    expect(v.outcome === "relay" && "target_id" in v.frame).toBe(false);
   });
 
   it.each(["hammer_start", "timer_start"])("stamps %s with the relay's start time in seconds", (type) => {

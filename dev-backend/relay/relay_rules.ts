@@ -8,12 +8,12 @@ import { kGifts } from "../../src/screens/live_stream_screen/gift_catalog";
 export type Frame = Record<string, unknown>;
 
 /**
- * Who may send a type: anyone; the host's connection only; a client marked on stage; the host or a client on
- * stage; a relay to its own sub-viewer; a sub-viewer to its own relay; either end of an assigned relay pair to
- * the other; nobody but the server.
+ * Who may send a type: anyone; the host's connection only; a client marked on stage; a client on stage to the
+ * host; the host to a client on stage or a client on stage to the host; a relay to its own sub-viewer; a
+ * sub-viewer to its own relay; either end of an assigned relay pair to the other; nobody but the server.
  */
 export type SenderClass =
-  "any" | "host" | "guest" | "stage" | "relay" | "sub_viewer" | "relay_pair" | "server";
+  "any" | "host" | "guest" | "guest_to_host" | "stage" | "relay" | "sub_viewer" | "relay_pair" | "server";
 
 /** JSON types a key must have when it is present and not null; receivers drop a frame whole otherwise. */
 type KeyKind = "text" | "number" | "object";
@@ -35,6 +35,10 @@ export interface RoomFacts {
   moderatorTitle(userId: number): string | null;
   /** Whether the relay assigned `subViewerId` to take its media from `relayId` (one way round only). */
   isRelayPair(relayId: string, subViewerId: string): boolean;
+  /** Whether a "target_id" reaches someone, and the live's host only. */
+  isHostTarget(target: string): boolean;
+  /** Whether a "target_id" reaches someone, and clients on stage only. */
+  isStageTarget(target: string): boolean;
 }
 
 /** A drop reason, or null to let the frame through. It may change the frame. */
@@ -46,6 +50,8 @@ interface TypeRule {
   consumed?: true;
   /** Reaches one client only, so a frame without "target_id" has nowhere to go. */
   targeted?: true;
+  /** Reaches the whole room: a "target_id" is not the sender's to choose, and goes. */
+  toRoom?: true;
   keys?: Record<string, KeyKind>;
   stamp?: Stamp;
 }
@@ -61,6 +67,7 @@ export type DropReason =
   | "guest_only"
   | "stage_only"
   | "not_relay_pair"
+  | "not_stage_pair"
   | "no_target"
   | "unknown_target"
   | "unknown_gift"
@@ -110,6 +117,19 @@ const stampTapName: Stamp = (frame, from) => {
   return null;
 };
 
+/** The host decides on a request by its name: a signed-in requester asks under its own; a guest keeps its claims. */
+const stampRequest: Stamp = (frame, from) => {
+  if (from.user !== null) speakerNames(frame, from);
+  return null;
+};
+
+/** A guest's marks and its leave speak of the sender itself: nobody marks or removes another guest. */
+const stampOwnStage: Stamp = (frame, from) => {
+  speakerNames(frame, from);
+  frame.guest_id = from.clientId;
+  return null;
+};
+
 const SDP = { sdp: "object" } as const;
 const CANDIDATE = { candidate: "object" } as const;
 
@@ -133,16 +153,17 @@ export const TYPE_RULES = {
   chat_unpin: { from: "host" },
   host_live_animation: { from: "host" },
   // the guest stage
-  join_live_request: { from: "any" },
-  join_live_approved: { from: "host" },
-  join_live_rejected: { from: "host" },
-  join_live_leave: { from: "guest" },
-  kick_guest: { from: "host" },
+  join_live_request: { from: "any", stamp: stampRequest },
+  // An approval or a kick without a target concerns nobody; with one, the relay tells the room (relay.ts).
+  join_live_approved: { from: "host", targeted: true },
+  join_live_rejected: { from: "host", targeted: true },
+  join_live_leave: { from: "guest", toRoom: true, stamp: stampOwnStage },
+  kick_guest: { from: "host", targeted: true },
   guest_disconnected: { from: "server" },
   guest_sync_state: { from: "server" },
   guest_event_broadcast: { from: "server" },
-  guest_video_pause: { from: "guest" },
-  guest_mic_mute: { from: "guest" },
+  guest_video_pause: { from: "guest", stamp: stampOwnStage },
+  guest_mic_mute: { from: "guest", stamp: stampOwnStage },
   // signalling: always to one peer
   webrtc_offer: { from: "host", targeted: true, keys: SDP },
   relay_webrtc_offer: { from: "relay", targeted: true, keys: SDP },
@@ -150,7 +171,7 @@ export const TYPE_RULES = {
   relay_webrtc_answer: { from: "sub_viewer", targeted: true, keys: SDP },
   webrtc_ice: { from: "any", targeted: true, keys: CANDIDATE },
   relay_webrtc_ice: { from: "relay_pair", targeted: true, keys: CANDIDATE },
-  guest_webrtc_offer: { from: "guest", targeted: true, keys: SDP },
+  guest_webrtc_offer: { from: "guest_to_host", targeted: true, keys: SDP },
   guest_webrtc_answer: { from: "host", targeted: true, keys: SDP },
   guest_webrtc_ice: { from: "stage", targeted: true, keys: CANDIDATE },
   // relay topology
@@ -212,6 +233,7 @@ function senderRefusal(from: SenderClass, speaker: Speaker): DropReason | null {
     case "host":
       return speaker.isHost ? null : "host_only";
     case "guest":
+    case "guest_to_host":
       return speaker.onStage ? null : "guest_only";
     case "stage":
       return speaker.isHost || speaker.onStage ? null : "stage_only";
@@ -223,18 +245,35 @@ function senderRefusal(from: SenderClass, speaker: Speaker): DropReason | null {
   }
 }
 
-/** For the relay's own signalling: whether `speaker` and `target` are the ends of a pair that the class allows. */
+/** For signalling within pairs: whether `speaker` and `target` are the ends of a pair that the class allows. */
 function pairRefusal(
   from: SenderClass,
-  speaker: string,
+  speaker: Speaker,
   target: string | null,
   room: RoomFacts,
 ): DropReason | null {
-  if (from !== "relay" && from !== "sub_viewer" && from !== "relay_pair") return null;
-  if (target === null) return "not_relay_pair";
-  const down = from !== "sub_viewer" && room.isRelayPair(speaker, target);
-  const up = from !== "relay" && room.isRelayPair(target, speaker);
-  return down || up ? null : "not_relay_pair";
+  switch (from) {
+    case "relay":
+    case "sub_viewer":
+    case "relay_pair": {
+      if (target === null) return "not_relay_pair";
+      const down = from !== "sub_viewer" && room.isRelayPair(speaker.clientId, target);
+      const up = from !== "relay" && room.isRelayPair(target, speaker.clientId);
+      return down || up ? null : "not_relay_pair";
+    }
+    case "guest_to_host":
+    case "stage": {
+      if (target === null) return "not_stage_pair";
+      const toHost = speaker.onStage && room.isHostTarget(target);
+      const toGuest = from === "stage" && speaker.isHost && room.isStageTarget(target);
+      return toHost || toGuest ? null : "not_stage_pair";
+    }
+    case "any":
+    case "host":
+    case "guest":
+    case "server":
+      return null;
+  }
 }
 
 /** "target_id" as the clients write it: a client id, or a user id as a number or text. */
@@ -269,10 +308,11 @@ export function checkFrame(text: string, speaker: Speaker, room: RoomFacts): Ver
   const refusal = senderRefusal(rule.from, speaker);
   if (refusal !== null) return { outcome: "drop", reason: refusal };
 
+  if (rule.toRoom === true) delete message.target_id;
   const target = targetOf(message);
   if (target === undefined) return { outcome: "drop", reason: "bad_key:target_id" };
   if (rule.targeted === true && target === null) return { outcome: "drop", reason: "no_target" };
-  const unpaired = pairRefusal(rule.from, speaker.clientId, target, room);
+  const unpaired = pairRefusal(rule.from, speaker, target, room);
   if (unpaired !== null) return { outcome: "drop", reason: unpaired };
 
   for (const [key, kind] of Object.entries(rule.keys ?? {})) {

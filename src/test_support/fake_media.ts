@@ -13,6 +13,13 @@ function uniqueId(prefix: string): string {
   return `${prefix}-${nextId}`;
 }
 
+/** An error as the browser throws it, told apart by its name ("InvalidAccessError"). */
+export function domError(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
 export class FakeTrack {
   enabled = true;
   readyState: MediaStreamTrackState = "live";
@@ -162,6 +169,10 @@ export class FakePeerConnection {
 
   addTrack(track: FakeTrack, ...streams: FakeStream[]): FakeSender {
     if (this.failAddTrack !== null) throw this.failAddTrack;
+    // as browsers refuse them, at once
+    if (this.closed) throw domError("InvalidStateError", "The connection is closed.");
+    if (this.senders.some((sender) => sender.track === track))
+      throw domError("InvalidAccessError", "A sender already exists for the track.");
     const sender = new FakeSender(track, streams, this.transport);
     this.senders.push(sender);
     return sender;

@@ -29,7 +29,10 @@ import { HeartLayer } from "./room_likes_view";
 import { _buildGiftOverlay as GiftOverlay, FloatingCoinsLayer } from "./room_gifts_view";
 import { COMMENT_MAX_LENGTH } from "./room_chat";
 import { roomLayers, type RoomLayer } from "./room_layers";
-import { RoomStage } from "./room_stage";
+import { _buildMultiGuestVideoBackground as RoomStage } from "./room_stage";
+import { GuestAudioSinks } from "./audio_sinks";
+import { _buildDraggableFloatingGuests as FloatingGuests } from "./floating_guests";
+import { GuestRequestBanner } from "./room_guests_view";
 import {
   _formatNumber,
   headerAvatarUrl,
@@ -336,7 +339,16 @@ function Layer({ layer, s }: { layer: RoomLayer; s: S }): ReactNode {
   switch (layer) {
     case "stage":
       return (
-        <RoomStage media={s.media} isHost={s.isHost} coverFit={s._coverFit} hostStoreName={s.hostStoreName} />
+        <>
+          <RoomStage
+            media={s.media}
+            guests={s.guests}
+            isHost={s.isHost}
+            coverFit={s._coverFit}
+            hostStoreName={s.hostStoreName}
+          />
+          <GuestAudioSinks media={s.media} isHost={s.isHost} />
+        </>
       );
     case "paused":
       return (
@@ -365,6 +377,7 @@ function Layer({ layer, s }: { layer: RoomLayer; s: S }): ReactNode {
           <Header s={s} />
           <TitlePill s={s} />
           {s.isHost && <DurationBanner s={s} />}
+          {s.isHost && <GuestRequestBanner guests={s.guests} />}
           <PinnedBar chat={s.chat} isHost={s.isHost} />
           <GiftOverlay gifts={s.gifts} />
           <ChatOverlay chat={s.chat} isHost={s.isHost} />
@@ -381,6 +394,8 @@ function Layer({ layer, s }: { layer: RoomLayer; s: S }): ReactNode {
           </button>
         </div>
       );
+    case "floatingGuests":
+      return <FloatingGuests media={s.media} guests={s.guests} isHost={s.isHost} screen={s.screenSize()} />;
     case "hearts":
       return <HeartLayer likes={s.likes} />;
     case "coins":

@@ -29,25 +29,6 @@ abstract class RoomFamily extends Family {
   }
 }
 
-export class GuestFamily extends RoomFamily {
-  _joinRequestPending = false;
-  _isLiveGuest = false;
-  _ownMicMuted = false;
-  _ownVideoPaused = false;
-  _pausedById = new Map<string, boolean>();
-  _mutedById = new Map<string, boolean>();
-  _pendingGuests: JsonObject[] = [];
-  _activeGuests: JsonObject[] = [];
-
-  _showGuestRequestsModal(): void {
-    notYet("guests", "_showGuestRequestsModal");
-  }
-
-  _toggleRequestJoinLive(): void {
-    notYet("guests", "_toggleRequestJoinLive");
-  }
-}
-
 export class PipFamily extends RoomFamily {
   _inAppPiP = false;
   _systemPiP = false;

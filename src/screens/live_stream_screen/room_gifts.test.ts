@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { UserRecord } from "../../services/api_service";
 import type { JsonObject } from "../../services/api_service/read";
-import { setFrameScheduler } from "../../ui/family";
 import { captureDebugLines } from "../../test_support/debug_lines";
 import { fakeRoom } from "../../test_support/fake_room";
 import { NOT_SENT_TEXT } from "./room_chat";
@@ -16,6 +15,7 @@ import {
   type EffectNode,
 } from "./room_gifts";
 import { RoomDispatcher } from "./room_messages";
+import { withoutFrames } from "../../test_support/no_frames";
 
 const gift = (label: string) => kGifts.find((g) => g.label === label)!;
 
@@ -41,16 +41,7 @@ function setup({ user, answer }: { user?: UserRecord | null; answer?: RoomSendRe
 const node = (): EffectNode => ({ style: { opacity: "", transform: "" } });
 
 const lines = captureDebugLines();
-let restoreFrames: ReturnType<typeof setFrameScheduler>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: 1_000_000 });
-  restoreFrames = setFrameScheduler(() => () => {});
-});
-afterEach(() => {
-  setFrameScheduler(restoreFrames);
-  vi.useRealTimers();
-});
+withoutFrames({ fakeTimers: true, now: 1_000_000 });
 
 describe("paying for gifts", () => {
   it("pays from the visit's 150 coins and refuses what it cannot pay", () => {

@@ -3,7 +3,6 @@ import { overrideBackendBaseUrl } from "../../config";
 import { fakeClipboard, setClipboard } from "../../platform/clipboard";
 import { fakeShareSheet, setShareSheet } from "../../platform/share";
 import type { JsonObject } from "../../services/api_service/read";
-import { setFrameScheduler } from "../../ui/family";
 import { captureDebugLines } from "../../test_support/debug_lines";
 import { fakeRoom } from "../../test_support/fake_room";
 import type { RoomSendResult } from "./room_context";
@@ -17,6 +16,7 @@ import {
 } from "./room_likes";
 import type { _FloatingItem } from "./room_records";
 import { RoomDispatcher } from "./room_messages";
+import { withoutFrames } from "../../test_support/no_frames";
 
 const HOST_SENDER = "app_3_abcdefgh12";
 const VIEWER_SENDER = "app_9_zyxwvuts98";
@@ -47,16 +47,8 @@ function heart(fields: Partial<_FloatingItem> = {}): _FloatingItem {
 }
 
 const lines = captureDebugLines();
-let restoreFrames: ReturnType<typeof setFrameScheduler>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  restoreFrames = setFrameScheduler(() => () => {});
-});
-afterEach(() => {
-  setFrameScheduler(restoreFrames);
-  vi.useRealTimers();
-});
+withoutFrames({ fakeTimers: true });
 
 describe("likes", () => {
   it("a sent like floats one heart and waits for the echo, which adds one and a second heart", () => {

@@ -10,6 +10,8 @@ import type { RoomDispatcher, RoomMessageHandler, RoomMessageReader, RoomMessage
 import { RepeatingAnimation } from "./room_animation";
 import { mediaProbe } from "./media_probe";
 import type { Point } from "./room_families";
+import { showLayoutSheet } from "./layout_sheet";
+import { moveFloatingOffset } from "./stage_layout";
 
 export type LiveLayoutMode = "pip" | "split2" | "grid4" | "grid6";
 
@@ -36,6 +38,9 @@ export class MediaFamily extends Family {
   _hostPeerId: string | null = null;
   /** The relay the server assigned last; only its offers are taken. */
   _assignedRelayId: string | null = null;
+  /** A viewer's streams besides the main one (the guests'), each heard through its own audio sink. */
+  readonly _guestAudio = new Map<string, MediaStream>();
+  private _layoutSheetOpen = false;
 
   constructor(private readonly room: MediaRoom) {
     super();
@@ -66,8 +71,15 @@ export class MediaFamily extends Family {
       mediaProbe?.local(service.localStream?.id ?? null);
       this._changed();
     };
-    service.onGuestStream = () => this._changed();
-    service.onGuestRemoved = () => this._changed();
+    // The host hears its guests from the service's own streams; everyone else keeps them here.
+    service.onGuestStream = (id, stream) => {
+      if (!room.isHost) this._guestAudio.set(id, stream);
+      this._changed();
+    };
+    service.onGuestRemoved = (id) => {
+      this._guestAudio.delete(id);
+      this._changed();
+    };
     service.onConnectionState = (state) => this._onConnectionState(state);
     try {
       await service.initialize();
@@ -130,8 +142,25 @@ export class MediaFamily extends Family {
     );
   }
 
+  /** The layout is this screen's own: nothing is sent, and the room's layers follow it. */
+  _setLayoutMode(mode: LiveLayoutMode): void {
+    this.setState(() => (this._layoutMode = mode));
+    this.room.rebuild();
+  }
+
   _showLayoutSettingsModal(): void {
-    debugPrint("[Room] media._showLayoutSettingsModal is not available in this build");
+    if (!this.room.mounted || this._layoutSheetOpen) return;
+    this._layoutSheetOpen = true;
+    void showLayoutSheet(this, (text) => this.room._showToast(text)).then(
+      () => (this._layoutSheetOpen = false),
+    );
+  }
+
+  /** One step of the floating cards' drag; they move together, kept on the screen. */
+  _moveFloatingGuests(dx: number, dy: number, screen: { width: number; height: number }): void {
+    this.setState(() => {
+      this._floatingGuestsOffset = moveFloatingOffset(this._floatingGuestsOffset, dx, dy, screen);
+    });
   }
 
   // ---- the dispatcher's rows ----------------------------------------------------------------------

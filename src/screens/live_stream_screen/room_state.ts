@@ -16,7 +16,6 @@ import {
   AnimationFamily,
   BeautyFamily,
   CountdownFamily,
-  GuestFamily,
   HammerFamily,
   PaymentFamily,
   PipFamily,
@@ -25,6 +24,7 @@ import {
 } from "./room_families";
 import { GiftsFamily } from "./room_gifts";
 import { MediaFamily, type MediaRoom } from "./room_media";
+import { GuestFamily } from "./room_guests";
 import { LikesFamily } from "./room_likes";
 import { coinPanelContent } from "./room_gifts_view";
 import { StoreMessageFamily } from "./room_store_panel";
@@ -72,7 +72,7 @@ export class _LiveStreamScreenState
   readonly likes: LikesFamily = new LikesFamily(this);
   readonly gifts: GiftsFamily = new GiftsFamily(this, coinPanelContent);
   readonly media = new MediaFamily(this);
-  readonly guests = new GuestFamily(this);
+  readonly guests: GuestFamily = new GuestFamily(this, this.media);
   readonly pip = new PipFamily(this);
   readonly beauty = new BeautyFamily(this);
   readonly animations = new AnimationFamily(this);
@@ -120,6 +120,7 @@ export class _LiveStreamScreenState
     this.likes.register(this._dispatcher);
     this.gifts.register(this._dispatcher);
     this.media.register(this._dispatcher);
+    this.guests.register(this._dispatcher);
   }
 
   private _families() {

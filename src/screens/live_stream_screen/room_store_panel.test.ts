@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setFrameScheduler } from "../../ui/family";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { overlay } from "../../ui/overlay";
 import { fakeRoom } from "../../test_support/fake_room";
 import { DM_GREETING, DM_REPLIES, DM_REPLY_MS, StoreMessageFamily } from "./room_store_panel";
+import { withoutFrames } from "../../test_support/no_frames";
 
 function setup(randoms: number[] = [0]) {
   let i = 0;
@@ -16,16 +16,8 @@ function setup(randoms: number[] = [0]) {
   return { room, family, say, texts };
 }
 
-let restoreFrames: ReturnType<typeof setFrameScheduler>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  restoreFrames = setFrameScheduler(() => () => {});
-});
-afterEach(() => {
-  overlay.resetForTests();
-  setFrameScheduler(restoreFrames);
-  vi.useRealTimers();
-});
+withoutFrames({ fakeTimers: true });
+afterEach(() => overlay.resetForTests());
 
 describe("store message panel", () => {
   it("the first opening makes the greeting in the store's name of that moment", () => {

@@ -66,6 +66,9 @@ export function candidateSignal(type: SignalType, targetId: string, candidate: R
 /** A connection's queue keeps the newest candidates: a peer that floods one is not kept in memory. */
 export const MAX_QUEUED_CANDIDATES = 64;
 
+/** The host keeps early candidates for this many guests whose offer has not come, the newest ones. */
+export const MAX_QUEUED_GUEST_SENDERS = 16;
+
 export function enqueueCandidate(queue: ReceivedCandidate[], candidate: ReceivedCandidate): void {
   queue.push(candidate);
   if (queue.length > MAX_QUEUED_CANDIDATES) queue.splice(0, queue.length - MAX_QUEUED_CANDIDATES);

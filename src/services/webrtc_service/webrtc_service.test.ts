@@ -3,6 +3,7 @@ import { connectionCounts } from "../../platform/media";
 import { captureDebugLines } from "../../test_support/debug_lines";
 import { deferred } from "../../test_support/deferred";
 import {
+  domError,
   FakeMedia,
   FakeStream,
   FakeTrack,
@@ -10,7 +11,7 @@ import {
   type FakePeerConnection,
 } from "../../test_support/fake_media";
 import type { JsonObject } from "../api_service/read";
-import { MAX_QUEUED_CANDIDATES } from "./signals";
+import { MAX_QUEUED_CANDIDATES, MAX_QUEUED_GUEST_SENDERS } from "./signals";
 import { VideoRenderer } from "./video_renderer";
 import { WebRTCService } from "./webrtc_service";
 
@@ -715,5 +716,355 @@ describe("the video renderer", () => {
     renderer.srcObject = stream;
     expect(seen).toEqual([stream, null]);
     expect(renderer.srcObject).toBeNull();
+  });
+});
+
+describe("guests on stage", () => {
+  const GUEST = "app_5_guest";
+  const OTHER_GUEST = "app_6_other";
+
+  function guestIce(sender: string | null, text: string): JsonObject {
+    return ice(sender, text, "guest_webrtc_ice");
+  }
+
+  /** A guest that watches HOST and has sent its publishing offer to HOST. */
+  async function publishingGuest() {
+    const world = await viewerWithSource();
+    world.pc.emitStream(fakeStream(["audio", "video"], "host-stream"));
+    await world.service.startGuestPublish(HOST);
+    return { ...world, source: world.pc, publish: world.media.fakeOf(world.service.guestPublishPeer) };
+  }
+
+  /** A host with two viewers and the guest's own viewer connection, that has answered GUEST's offer. */
+  async function hostWithGuest() {
+    const world = await hostWithOffer();
+    await world.service.createOfferForViewer("app_10_second");
+    await world.service.createOfferForViewer(GUEST);
+    await world.service.handleGuestOffer(GUEST, OFFER);
+    return { ...world, guest: world.media.fakeOf(world.service.guestPeers.get(GUEST)) };
+  }
+
+  describe("the guest's side", () => {
+    it("captures, offers its tracks in the stream's order with the sending options, and sends every candidate to the host", async () => {
+      const { media, sent, service } = setup();
+      const own = fakeStream(["video", "audio"], "own-stream");
+      media.capture = () => Promise.resolve(own);
+      await service.startGuestPublish(HOST);
+      const pc = media.fakeOf(service.guestPublishPeer);
+      expect(lines[0]).toBe("[Guest WebRTC] Memulai publish guest stream ke Host: " + HOST);
+      expect(service.localStream).toBe(own.dom);
+      expect(pc.addedTracks).toEqual(["video:own-stream", "audio:own-stream"]);
+      expect(pc.offerOptions).toEqual([{ offerToReceiveVideo: 0, offerToReceiveAudio: 0 }]);
+      pc.emitCandidate({ candidate: "" });
+      pc.emitCandidate(null);
+      expect(sent).toEqual([
+        { type: "guest_webrtc_offer", target_id: HOST, sdp: { type: "offer", sdp: "offer-sdp-1" } },
+        {
+          type: "guest_webrtc_ice",
+          target_id: HOST,
+          candidate: { candidate: "", sdpMid: null, sdpMLineIndex: null },
+        },
+      ]);
+      expect(pc.ontrack).toBeNull();
+    });
+
+    it("publishing again closes the earlier connection and drops its queue; the capture is kept", async () => {
+      const { media, publish, service } = await publishingGuest();
+      await service.handleIceCandidate(guestIce(HOST, "old"));
+      await service.startGuestPublish(HOST);
+      expect(publish.closed).toBe(true);
+      expect(publish.attachedHandlers).toBe(0);
+      expect(service.pendingGuestPublishCandidates).toEqual([]);
+      expect(media.captureRequests).toHaveLength(1);
+      await service.handleGuestAnswer({ sdp: "remote-answer" });
+      expect(media.last.remoteDescription).toEqual({ type: "answer", sdp: "remote-answer" });
+      expect(texts(media.last)).toEqual([]);
+    });
+
+    it("the answer flushes the queued candidates in order, skipping a failing one", async () => {
+      const { publish, service } = await publishingGuest();
+      for (const text of ["c1", "bad", "c2"]) await service.handleIceCandidate(guestIce(HOST, text));
+      publish.failCandidate = (candidate) => candidate.candidate === "bad";
+      await service.handleGuestAnswer(ANSWER);
+      expect(texts(publish)).toEqual(["c1", "c2"]);
+      expect(service.pendingGuestPublishCandidates).toEqual([]);
+      expect(lines).toContain("Error handleGuestAnswer: candidate refused: bad");
+    });
+
+    it("an answer without a publishing connection changes nothing", async () => {
+      const { pc, service } = await viewerWithSource();
+      await service.handleGuestAnswer(ANSWER);
+      expect(pc.remoteDescriptions).toEqual([OFFER]);
+    });
+
+    it("leaving closes the publishing connection and stops its own tracks, and keeps watching", async () => {
+      const { publish, source, service, calls } = await publishingGuest();
+      await service.handleIceCandidate(guestIce(HOST, "c1"));
+      const own = service.localStream as unknown as FakeStream;
+      const localBefore = calls.local;
+      await service.stopGuestPublish();
+      expect(publish.closed).toBe(true);
+      expect(publish.attachedHandlers).toBe(0);
+      expect(own.getTracks().map((track) => track.readyState)).toEqual(["ended", "ended"]);
+      expect([service.guestPublishPeer, service.localStream, service.localRenderer.srcObject]).toEqual([
+        null,
+        null,
+        null,
+      ]);
+      expect(service.pendingGuestPublishCandidates).toEqual([]);
+      expect(calls.local).toBe(localBefore + 1);
+      expect(service.viewerPeer).toBe(source.dom);
+      expect(source.closed).toBe(false);
+      expect((service.remoteStream as unknown as FakeStream).id).toBe("host-stream");
+    });
+
+    it("leaving while the camera is still being asked for publishes nothing once it comes", async () => {
+      const { media, sent, service } = await viewerWithSource();
+      const capture = deferred<FakeStream>();
+      media.capture = () => capture.promise;
+      const publishing = service.startGuestPublish(HOST);
+      await service.stopGuestPublish();
+      capture.resolve(fakeStream());
+      await publishing;
+      expect(media.connections).toHaveLength(1);
+      expect(sent.map((message) => message.type)).toEqual(["webrtc_answer"]);
+    });
+
+    it("leaving while the camera is still being asked for stops it as it comes; a new approval captures afresh", async () => {
+      const { media, sent, service, calls } = await viewerWithSource();
+      const captures = [deferred<FakeStream>(), deferred<FakeStream>()];
+      media.capture = () =>
+        captures[media.captureRequests.length - 1]?.promise ?? Promise.reject(new Error("one more"));
+      const first = service.startGuestPublish(HOST);
+      await service.stopGuestPublish();
+      const second = service.startGuestPublish(HOST);
+      const [late, fresh] = [fakeStream(), fakeStream()];
+      captures[0]?.resolve(late);
+      await first;
+      expect(late.getTracks().map((track) => track.stopCount)).toEqual([1, 1]);
+      expect([service.localStream, service.guestPublishPeer, calls.local]).toEqual([null, null, 0]);
+      captures[1]?.resolve(fresh);
+      await second;
+      expect(media.captureRequests).toHaveLength(2);
+      expect(service.localStream).toBe(fresh.dom);
+      expect(media.fakeOf(service.guestPublishPeer).addedTracks.map((track) => track.split(":")[0])).toEqual([
+        "audio",
+        "video",
+      ]);
+      expect(sent.map((message) => message.type)).toEqual(["webrtc_answer", "guest_webrtc_offer"]);
+    });
+
+    it("a failed publishing connection is closed and forgotten", async () => {
+      const { publish, service } = await publishingGuest();
+      publish.setConnectionState("failed");
+      expect(publish.closed).toBe(true);
+      expect(service.guestPublishPeer).toBeNull();
+    });
+  });
+
+  describe("the host's side", () => {
+    it("answers a guest's offer with the receiving options, makes its renderer and flushes its early candidates", async () => {
+      const { media, sent, service } = await hostWithOffer();
+      sent.length = 0;
+      await service.handleIceCandidate(guestIce(GUEST, "early"));
+      let gate = deferred<void>();
+      media.onConnection = (pc) => (gate = pc.hold("setRemoteDescription"));
+      const answering = service.handleGuestOffer(GUEST, { sdp: "guest-offer" });
+      const pc = media.last;
+      for (const text of ["bad", "late"]) await service.handleIceCandidate(guestIce(GUEST, text));
+      pc.failCandidate = (candidate) => candidate.candidate === "bad";
+      gate.resolve();
+      await answering;
+      expect(lines).toContain("[Host WebRTC] Menerima Guest Offer dari: " + GUEST);
+      expect(pc.remoteDescription).toEqual({ type: "offer", sdp: "guest-offer" });
+      expect(texts(pc)).toEqual(["early", "late"]);
+      expect(lines).toContain("Error adding pending host guest ice: candidate refused: bad");
+      expect(service.pendingGuestCandidates.has(GUEST)).toBe(false);
+      expect(pc.answerOptions).toEqual([{ offerToReceiveVideo: 1, offerToReceiveAudio: 1 }]);
+      expect(service.guestRenderers.get(GUEST)?.initialized).toBe(true);
+      pc.emitCandidate({ candidate: "c1", sdpMid: "0", sdpMLineIndex: 0 });
+      expect(sent).toEqual([
+        { type: "guest_webrtc_answer", target_id: GUEST, sdp: { type: "answer", sdp: "answer-sdp-1" } },
+        {
+          type: "guest_webrtc_ice",
+          target_id: GUEST,
+          candidate: { candidate: "c1", sdpMid: "0", sdpMLineIndex: 0 },
+        },
+      ]);
+    });
+
+    it("the guest's stream goes to its renderer, the room and every other viewer, each track once", async () => {
+      const { guest, media, service, calls } = await hostWithGuest();
+      const [first, second, own] = media.connections;
+      if (first === undefined || second === undefined || own === undefined) throw new Error("three viewers");
+      const host = (service.localStream as unknown as FakeStream).id;
+      const stream = fakeStream(["video", "audio"], "guest-stream");
+      guest.emitStream(stream);
+      expect(lines).toContain(`[Host WebRTC] Menerima track tamu ${GUEST}: video`);
+      expect(service.guestStreams.get(GUEST)).toBe(stream.dom);
+      expect(service.guestRenderers.get(GUEST)?.srcObject).toBe(stream.dom);
+      expect(calls.guests).toEqual([GUEST, GUEST]);
+      const relayed = [`audio:${host}`, `video:${host}`, "audio:guest-stream", "video:guest-stream"];
+      expect([first.addedTracks, second.addedTracks]).toEqual([relayed, relayed]);
+      expect(own.addedTracks).toEqual([`audio:${host}`, `video:${host}`]);
+      expect(first.offerOptions).toHaveLength(1);
+      expect(lines.filter((line) => line.startsWith("Gagal addTrack"))).toEqual([]);
+    });
+
+    it("a viewer connection that refuses the guest's tracks at once leaves the others served", async () => {
+      const { guest, media, service } = await hostWithGuest();
+      const [first, second] = media.connections;
+      if (first === undefined || second === undefined) throw new Error("two viewers");
+      first.failAddTrack = domError("InvalidAccessError", "A sender already exists for the track.");
+      guest.emitStream(fakeStream(["audio", "video"], "guest-stream"));
+      expect(second.addedTracks.slice(2)).toEqual(["audio:guest-stream", "video:guest-stream"]);
+      expect(lines).toContain("Gagal addTrack guest ke viewer: A sender already exists for the track.");
+      expect(service.guestStreams.has(GUEST)).toBe(true);
+    });
+
+    it("a host without viewers keeps and shows the guest's stream and relays nothing", async () => {
+      const { media, service } = setup();
+      await service.handleGuestOffer(GUEST, OFFER);
+      media.last.emitStream(fakeStream(["audio", "video"], "guest-stream"));
+      expect(service.guestRenderers.get(GUEST)?.srcObject).toBe(service.guestStreams.get(GUEST));
+    });
+
+    it("a second offer from the guest closes the first connection, drops its queue and keeps the renderer", async () => {
+      const { guest, media, service } = await hostWithGuest();
+      const renderer = service.guestRenderers.get(GUEST);
+      service.pendingGuestCandidates.set(GUEST, [{ candidate: "stale", sdpMid: "0", sdpMLineIndex: 0 }]);
+      await service.handleGuestOffer(GUEST, OFFER);
+      expect(guest.closed).toBe(true);
+      expect(guest.attachedHandlers).toBe(0);
+      expect(service.guestPeers.get(GUEST)).toBe(media.last.dom);
+      expect(texts(media.last)).toEqual([]);
+      expect(service.guestRenderers.get(GUEST)).toBe(renderer);
+    });
+
+    it("two offers in a row make one renderer and one answer, the second's", async () => {
+      const { media, sent, service } = setup();
+      const first = service.handleGuestOffer(GUEST, OFFER);
+      const held = media.last.hold("createAnswer");
+      await vi.advanceTimersByTimeAsync(0);
+      const second = service.handleGuestOffer(GUEST, OFFER);
+      held.resolve();
+      await Promise.all([first, second]);
+      expect(media.connections.map((pc) => pc.closed)).toEqual([true, false]);
+      expect(service.guestRenderers.size).toBe(1);
+      expect(sent.map((message) => message.type)).toEqual(["guest_webrtc_answer"]);
+    });
+
+    it.each<[string, (pc: FakePeerConnection) => void]>([
+      ["fails", (pc) => pc.setConnectionState("failed")],
+      ["closes", (pc) => pc.setConnectionState("closed")],
+    ])("a guest connection that %s is closed and dropped; the stage keeps the guest", async (_name, end) => {
+      const { guest, service } = await hostWithGuest();
+      guest.emitStream(fakeStream(["audio", "video"], "guest-stream"));
+      end(guest);
+      expect(guest.closed).toBe(true);
+      expect(service.guestPeers.has(GUEST)).toBe(false);
+      expect(service.guestRenderers.has(GUEST)).toBe(true);
+    });
+  });
+
+  describe("removing a guest", () => {
+    it("closes and forgets its connection, queue, renderer and stream, and tells the room", async () => {
+      const { guest, media, service } = await hostWithGuest();
+      const removed: string[] = [];
+      service.onGuestRemoved = (id) => removed.push(id);
+      guest.emitStream(fakeStream(["audio", "video"], "guest-stream"));
+      const renderer = service.guestRenderers.get(GUEST);
+      await service.handleIceCandidate(guestIce(OTHER_GUEST, "c"));
+      service.removeGuest(GUEST);
+      expect(guest.closed).toBe(true);
+      expect(guest.attachedHandlers).toBe(0);
+      expect([service.guestPeers.size, service.guestRenderers.size, service.guestStreams.size]).toEqual([
+        0, 0, 0,
+      ]);
+      expect(renderer?.srcObject).toBeNull();
+      expect(removed).toEqual([GUEST]);
+      // another guest's queue stays; the tracks relayed to viewers stay too
+      expect(service.pendingGuestCandidates.has(OTHER_GUEST)).toBe(true);
+      expect(media.connections[0]?.addedTracks).toHaveLength(4);
+    });
+
+    it("an id with nothing under it only tells the room", async () => {
+      const { service, media } = await hostWithGuest();
+      const removed: string[] = [];
+      service.onGuestRemoved = (id) => removed.push(id);
+      service.removeGuest("5_guest");
+      expect(removed).toEqual(["5_guest"]);
+      expect(service.guestPeers.has(GUEST)).toBe(true);
+      expect(media.connections.some((pc) => pc.closed)).toBe(false);
+    });
+
+    it("during its offer: nothing is answered and no renderer is left", async () => {
+      const { media, sent, service } = setup();
+      media.onConnection = (pc) => void pc.hold("setRemoteDescription");
+      const answering = service.handleGuestOffer(GUEST, OFFER);
+      service.removeGuest(GUEST);
+      media.last.emitStream(fakeStream(["audio", "video"], "guest-stream"));
+      await vi.advanceTimersByTimeAsync(0);
+      await answering;
+      expect(sent).toEqual([]);
+      expect([service.guestRenderers.size, service.guestStreams.size]).toEqual([0, 0]);
+    });
+  });
+
+  describe("a guest connection's candidates", () => {
+    type Where = "guest" | "guest answered" | "host" | "host answered";
+
+    async function prepare(where: Where) {
+      if (where === "guest" || where === "guest answered") {
+        const world = await publishingGuest();
+        if (where === "guest answered") await world.service.handleGuestAnswer(ANSWER);
+        return { service: world.service, pc: world.publish, media: world.media };
+      }
+      const world = await hostWithOffer();
+      world.media.onConnection = (pc) => void pc.hold("setRemoteDescription");
+      if (where === "host answered") world.media.onConnection = () => {};
+      void world.service.handleGuestOffer(GUEST, OFFER);
+      await vi.advanceTimersByTimeAsync(0);
+      return { service: world.service, pc: world.media.last, media: world.media };
+    }
+
+    it.each<[Where, JsonObject, "queued" | "added" | "dropped" | "waits for its offer"]>([
+      ["guest", guestIce(HOST, "c"), "queued"],
+      ["guest answered", guestIce(HOST, "c"), "added"],
+      ["guest answered", guestIce("app_7_intruder", "c"), "dropped"],
+      ["guest answered", guestIce(null, "c"), "dropped"],
+      ["guest answered", ice(HOST, "c"), "dropped"],
+      ["host", guestIce(GUEST, "c"), "queued"],
+      ["host answered", guestIce(GUEST, "c"), "added"],
+      ["host answered", guestIce(OTHER_GUEST, "c"), "waits for its offer"],
+      ["host answered", guestIce(null, "c"), "dropped"],
+      ["host answered", ice(GUEST, "c"), "dropped"],
+    ])("%s, %j: %s", async (where, message, expected) => {
+      const { pc, service } = await prepare(where);
+      await service.handleIceCandidate(message);
+      expect({
+        queued:
+          service.pendingGuestPublishCandidates.length +
+          (service.pendingGuestCandidates.get(GUEST)?.length ?? 0),
+        added: pc.addedCandidates.length,
+        waiting: service.pendingGuestCandidates.get(OTHER_GUEST)?.length ?? 0,
+      }).toEqual({
+        queued: expected === "queued" ? 1 : 0,
+        added: expected === "added" ? 1 : 0,
+        waiting: expected === "waits for its offer" ? 1 : 0,
+      });
+    });
+
+    it(`waits for at most ${MAX_QUEUED_GUEST_SENDERS} guests' offers, ${MAX_QUEUED_CANDIDATES} candidates each, the newest`, async () => {
+      const { media, service } = setup();
+      const senders = Array.from({ length: MAX_QUEUED_GUEST_SENDERS + 1 }, (_, n) => `app_${n + 20}_g`);
+      for (const sender of senders) await service.handleIceCandidate(guestIce(sender, "c"));
+      for (let n = 0; n < MAX_QUEUED_CANDIDATES + 6; n++)
+        await service.handleIceCandidate(guestIce(GUEST, `c${n}`));
+      expect([...service.pendingGuestCandidates.keys()]).toEqual([...senders.slice(2), GUEST]);
+      await service.handleGuestOffer(GUEST, OFFER);
+      expect(texts(media.last)).toHaveLength(MAX_QUEUED_CANDIDATES);
+      expect(texts(media.last)[0]).toBe("c6");
+    });
   });
 });

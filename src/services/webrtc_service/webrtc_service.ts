@@ -1,5 +1,6 @@
 // The live room's audio and video: the local capture, every peer connection (host to viewers,
-// viewer from its source, relaying viewer to its sub-viewers) and the renderers the stage draws.
+// viewer from its source, relaying viewer to its sub-viewers, on-stage guest to host) and the
+// renderers the stage draws.
 // It never touches the channel: what it sends goes to `onSignal`, and the room hands every
 // signalling message it receives to one of the operations below.
 //
@@ -16,6 +17,7 @@ import {
   candidateSignal,
   descriptionSignal,
   enqueueCandidate,
+  MAX_QUEUED_GUEST_SENDERS,
   readCandidate,
   readDescription,
   type ReceivedCandidate,
@@ -26,9 +28,13 @@ import { VideoRenderer } from "./video_renderer";
 export const LOCAL_MEDIA_CONSTRAINTS: MediaStreamConstraints = { audio: true, video: { facingMode: "user" } };
 
 // The legacy option keys with whole numbers, as the far side's stacks expect them; browsers read
-// them as false and true.
-const HOST_OFFER_OPTIONS = { offerToReceiveVideo: 0, offerToReceiveAudio: 0 } as unknown as RTCOfferOptions;
-const VIEWER_ANSWER_OPTIONS = {
+// them as false and true. Media flows one way: the side that offers sends, the side that answers
+// receives (host to viewer, guest to host).
+const SENDING_OFFER_OPTIONS = {
+  offerToReceiveVideo: 0,
+  offerToReceiveAudio: 0,
+} as unknown as RTCOfferOptions;
+const RECEIVING_ANSWER_OPTIONS = {
   offerToReceiveVideo: 1,
   offerToReceiveAudio: 1,
 } as unknown as RTCAnswerOptions;
@@ -41,6 +47,8 @@ const RELAY_WAIT_STEPS = 5;
 
 /** The flow key of this client's own source connection. */
 const SOURCE = "source";
+/** The flow key of this client's publishing connection to the host. */
+const PUBLISH = "publish";
 
 /** A browser connection state as the room reads it: "failed" gives "PeerConnectionState.Failed". */
 export function connectionStateName(state: string): string {
@@ -88,6 +96,7 @@ export class WebRTCService {
   isAudioMuted = false;
   isVideoOff = false;
   onStateChanged?: () => void;
+  /** The local stream is ready, the camera was switched, or the guest's capture stopped. */
   onLocalStream?: () => void;
   onGuestStream?: (id: string, stream: MediaStream) => void;
   onGuestRemoved?: (id: string) => void;
@@ -99,6 +108,8 @@ export class WebRTCService {
   private _disposal: Promise<void> | null = null;
   private _frontCamera = true;
   private _capture: Promise<void> | null = null;
+  /** Moves on when the guest leaves the stage: a capture asked for earlier is stopped as it lands. */
+  private _captureEpoch = 0;
   /** The peer each connection was made with: a candidate enters only its sender's connection. */
   private readonly _peerIds = new WeakMap<RTCPeerConnection, string>();
   private readonly _flows = new FlowTokens();
@@ -118,18 +129,21 @@ export class WebRTCService {
 
   /** Captures camera and microphone; a capture already under way is shared, not asked twice. */
   startLocalStream(): Promise<void> {
-    this._capture ??= this._captureLocalStream().finally(() => {
-      this._capture = null;
-    });
+    if (this._capture === null) {
+      const capture: Promise<void> = this._captureLocalStream(this._captureEpoch).finally(() => {
+        if (this._capture === capture) this._capture = null;
+      });
+      this._capture = capture;
+    }
     return this._capture;
   }
 
-  private async _captureLocalStream(): Promise<void> {
+  private async _captureLocalStream(epoch: number): Promise<void> {
     debugPrint("[WebRTC] Memulai startLocalStream (frontCamera: true)...");
     if (this._disposed) return;
     try {
       const stream = await this._media.getUserMedia(LOCAL_MEDIA_CONSTRAINTS);
-      if (this._disposed) {
+      if (this._disposed || epoch !== this._captureEpoch) {
         stopTracks(stream);
         return;
       }
@@ -387,16 +401,8 @@ export class WebRTCService {
           pc.addTrack(track, stream);
         }
       }
-      for (const guest of this.guestStreams.values()) {
-        for (const track of [...guest.getAudioTracks(), ...guest.getVideoTracks()]) {
-          try {
-            pc.addTrack(track, guest);
-          } catch (error) {
-            debugPrint("Gagal addTrack guest ke viewer: " + errorText(error));
-          }
-        }
-      }
-      const offer = await pc.createOffer(HOST_OFFER_OPTIONS);
+      for (const guest of this.guestStreams.values()) this._sendGuestTracks(pc, guest);
+      const offer = await pc.createOffer(SENDING_OFFER_OPTIONS);
       if (!current()) return;
       await pc.setLocalDescription(offer);
       if (!current()) return;
@@ -467,7 +473,7 @@ export class WebRTCService {
         );
         if (!current()) return;
       }
-      const answer = await pc.createAnswer(VIEWER_ANSWER_OPTIONS);
+      const answer = await pc.createAnswer(RECEIVING_ANSWER_OPTIONS);
       if (!current()) return;
       await pc.setLocalDescription(answer);
       if (!current()) return;
@@ -548,13 +554,13 @@ export class WebRTCService {
 
   async handleIceCandidate(message: unknown): Promise<void> {
     if (!isObject(message) || !isObject(message.candidate) || this._disposed) return;
+    const sender = readText(message, "sender_id", "");
+    if (readText(message, "type", "") === "guest_webrtc_ice") {
+      await this.handleGuestIceCandidate(sender, message.candidate);
+      return;
+    }
     try {
       const candidate = readCandidate(message.candidate);
-      const sender = readText(message, "sender_id", "");
-      if (readText(message, "type", "") === "guest_webrtc_ice") {
-        this._handleGuestIceCandidate(sender, candidate);
-        return;
-      }
       // The first connection made with the sender takes it; nothing else does.
       const toViewer = this.viewerPeers.get(sender);
       if (toViewer !== undefined) {
@@ -563,24 +569,13 @@ export class WebRTCService {
         );
         return;
       }
+      // a guest connection's candidates come as "guest_webrtc_ice" only
       const source = this.viewerPeer;
-      if (source !== null && this._peerIds.get(source) === sender) {
+      if (source !== null && this._peerIds.get(source) === sender)
         await this._addOrQueue(source, candidate, () => this.pendingViewerCandidates);
-        return;
-      }
-      const publish = this.guestPublishPeer;
-      if (publish !== null && this._peerIds.get(publish) === sender) {
-        await this._addOrQueue(publish, candidate, () => this.pendingGuestPublishCandidates);
-        return;
-      }
-      await this.guestPeers.get(sender)?.addIceCandidate(candidate);
     } catch (error) {
       debugPrint("Error handleIceCandidate: " + errorText(error));
     }
-  }
-
-  private _handleGuestIceCandidate(senderId: string, _candidate: ReceivedCandidate): void {
-    debugPrint(`[Guest WebRTC] Candidate from ${senderId} left out: guests do not publish yet`);
   }
 
   async resetViewerConnection(): Promise<void> {
@@ -688,6 +683,223 @@ export class WebRTCService {
     this._closeQuietly(pc);
   }
 
+  // ---- guests on stage ----
+
+  /** The guest's side: one connection that sends its camera and microphone to the host, nothing back. */
+  async startGuestPublish(hostPeerId: string): Promise<void> {
+    debugPrint("[Guest WebRTC] Memulai publish guest stream ke Host: " + hostPeerId);
+    if (this._disposed) return;
+    const token = this._flows.begin(PUBLISH);
+    const live = () => !this._disposed && this._flows.isCurrent(PUBLISH, token);
+    try {
+      if (this.localStream === null) {
+        await this.startLocalStream();
+        if (!live()) return;
+      }
+      this._closePublish();
+      const pc = this._newConnection(hostPeerId);
+      if (pc === null) return;
+      this.guestPublishPeer = pc;
+      const current = () => live() && this.guestPublishPeer === pc;
+      pc.onicecandidate = (event) => {
+        if (event.candidate !== null)
+          this._send(candidateSignal("guest_webrtc_ice", hostPeerId, event.candidate));
+      };
+      pc.onconnectionstatechange = () => {
+        const state = pc.connectionState;
+        if ((state === "failed" || state === "closed") && this.guestPublishPeer === pc) this._closePublish();
+      };
+      // whatever the capture gave, possibly nothing when the camera was refused
+      const stream = this.localStream;
+      if (stream !== null) for (const track of stream.getTracks()) pc.addTrack(track, stream);
+      const offer = await pc.createOffer(SENDING_OFFER_OPTIONS);
+      if (!current()) return;
+      await pc.setLocalDescription(offer);
+      if (!current()) return;
+      this._send(descriptionSignal("guest_webrtc_offer", hostPeerId, offer));
+    } catch (error) {
+      debugPrint("Error startGuestPublish: " + errorText(error));
+    } finally {
+      this._flows.finish(PUBLISH, token);
+    }
+  }
+
+  /** The guest's side: the host's answer to its publishing offer. */
+  async handleGuestAnswer(answer: unknown): Promise<void> {
+    const pc = this.guestPublishPeer;
+    if (pc === null || !isObject(answer) || this._disposed) return;
+    const current = () => !this._disposed && this.guestPublishPeer === pc;
+    try {
+      await pc.setRemoteDescription(readDescription(answer, "answer"));
+      if (!current()) return;
+      const queued = this.pendingGuestPublishCandidates;
+      this.pendingGuestPublishCandidates = [];
+      await this._flush(pc, queued, current, (error) =>
+        debugPrint("Error handleGuestAnswer: " + errorText(error)),
+      );
+    } catch (error) {
+      debugPrint("Error handleGuestAnswer: " + errorText(error));
+    }
+  }
+
+  /**
+   * The guest leaves the stage: its publishing connection closes and its own camera and microphone
+   * stop, a capture still being asked for included. Only ever called on a guest: the host's capture
+   * is its broadcast. The source connection stays, so the guest goes on watching.
+   */
+  async stopGuestPublish(): Promise<void> {
+    this._flows.cancel(PUBLISH);
+    this._captureEpoch += 1;
+    this._capture = null;
+    this._closePublish();
+    const local = this.localStream;
+    this.localStream = null;
+    this.localRenderer.srcObject = null;
+    if (local === null) return;
+    stopTracks(local);
+    if (!this._disposed) this.onLocalStream?.();
+  }
+
+  private _closePublish(): void {
+    const pc = this.guestPublishPeer;
+    this.guestPublishPeer = null;
+    this.pendingGuestPublishCandidates = [];
+    if (pc !== null) this._closeQuietly(pc);
+  }
+
+  /** The host's side: one receiving connection per guest, and one renderer per guest for the stage. */
+  async handleGuestOffer(guestId: string, offer: unknown): Promise<void> {
+    debugPrint("[Host WebRTC] Menerima Guest Offer dari: " + guestId);
+    if (!isObject(offer) || this._disposed) return;
+    const key = "guest:" + guestId;
+    const token = this._flows.begin(key);
+    try {
+      // the guest published again: its earlier connection and that one's queue go
+      if (this.guestPeers.has(guestId)) this._dropGuestPeer(guestId);
+      const pc = this._newConnection(guestId);
+      if (pc === null) return;
+      this.guestPeers.set(guestId, pc);
+      const current = () =>
+        !this._disposed && this._flows.isCurrent(key, token) && this.guestPeers.get(guestId) === pc;
+      pc.onicecandidate = (event) => {
+        if (event.candidate !== null)
+          this._send(candidateSignal("guest_webrtc_ice", guestId, event.candidate));
+      };
+      pc.onconnectionstatechange = () => {
+        const state = pc.connectionState;
+        if (state === "failed" || state === "closed") this._dropGuestPeer(guestId, pc);
+      };
+      pc.ontrack = this._guestTrackHandler(guestId, pc);
+      let renderer = this.guestRenderers.get(guestId);
+      if (renderer === undefined) {
+        // stored before the wait, so that two offers in a row make one renderer
+        renderer = new VideoRenderer();
+        this.guestRenderers.set(guestId, renderer);
+        await renderer.initialize();
+        if (!current()) return;
+      }
+      await pc.setRemoteDescription(readDescription(offer, "offer"));
+      if (!current()) return;
+      const queued = this.pendingGuestCandidates.get(guestId) ?? [];
+      this.pendingGuestCandidates.delete(guestId);
+      await this._flush(pc, queued, current, (error) =>
+        debugPrint("Error adding pending host guest ice: " + errorText(error)),
+      );
+      if (!current()) return;
+      const answer = await pc.createAnswer(RECEIVING_ANSWER_OPTIONS);
+      if (!current()) return;
+      await pc.setLocalDescription(answer);
+      if (!current()) return;
+      this._send(descriptionSignal("guest_webrtc_answer", guestId, answer));
+    } catch (error) {
+      debugPrint("Error handleGuestOffer: " + errorText(error));
+    } finally {
+      this._flows.finish(key, token);
+    }
+  }
+
+  /** Called once per received track: the guest's stream goes to its renderer, the room and the viewers. */
+  private _guestTrackHandler(guestId: string, pc: RTCPeerConnection): (event: RTCTrackEvent) => void {
+    return (event) => {
+      debugPrint(`[Host WebRTC] Menerima track tamu ${guestId}: ${event.track.kind}`);
+      const stream = event.streams[0];
+      if (stream === undefined || this._disposed || this.guestPeers.get(guestId) !== pc) return;
+      this.guestStreams.set(guestId, stream);
+      const renderer = this.guestRenderers.get(guestId);
+      if (renderer !== undefined) renderer.srcObject = stream;
+      this.onGuestStream?.(guestId, stream);
+      this._relayGuestStreamToAllViewers(guestId, stream);
+    };
+  }
+
+  /**
+   * Adds a guest's tracks to every viewer connection but the guest's own. Nothing is offered again:
+   * a viewer connected before the guest keeps seeing the host alone, and one offered later gets the
+   * guest's stream in its offer.
+   */
+  _relayGuestStreamToAllViewers(guestId: string, stream: MediaStream): void {
+    for (const [viewerId, pc] of this.viewerPeers) {
+      if (viewerId !== guestId) this._sendGuestTracks(pc, stream);
+    }
+  }
+
+  /** A guest's audio, then its video, on one viewer connection; a track it already sends is left. */
+  private _sendGuestTracks(pc: RTCPeerConnection, guest: MediaStream): void {
+    const sending = new Set(pc.getSenders().map((sender) => sender.track));
+    for (const track of [...guest.getAudioTracks(), ...guest.getVideoTracks()]) {
+      if (sending.has(track)) continue;
+      try {
+        pc.addTrack(track, guest);
+      } catch (error) {
+        // the browser refuses a track at once (InvalidAccessError, a closed connection)
+        debugPrint("Gagal addTrack guest ke viewer: " + errorText(error));
+      }
+    }
+  }
+
+  /**
+   * A guest connection's candidate enters only the connection made with its sender: on a guest the
+   * host it publishes to, on the host that guest's. A guest's candidates that come before its offer
+   * wait, in a bounded number of queues.
+   */
+  async handleGuestIceCandidate(senderId: string, candidate: unknown): Promise<void> {
+    if (senderId === "" || !isObject(candidate) || this._disposed) return;
+    try {
+      const read = readCandidate(candidate);
+      const publish = this.guestPublishPeer;
+      if (publish !== null) {
+        if (this._peerIds.get(publish) === senderId)
+          await this._addOrQueue(publish, read, () => this.pendingGuestPublishCandidates);
+        return;
+      }
+      const queue = () => this._queueOf(this.pendingGuestCandidates, senderId, MAX_QUEUED_GUEST_SENDERS);
+      const pc = this.guestPeers.get(senderId);
+      if (pc !== undefined) await this._addOrQueue(pc, read, queue);
+      else enqueueCandidate(queue(), read);
+    } catch (error) {
+      debugPrint("Error handleGuestIceCandidate: " + errorText(error));
+    }
+  }
+
+  /** The host lets a guest go: its connection, queue, renderer and stream. Tracks relayed to viewers stay. */
+  removeGuest(guestId: string): void {
+    this._dropGuestPeer(guestId);
+    const renderer = this.guestRenderers.get(guestId);
+    this.guestRenderers.delete(guestId);
+    renderer?.dispose();
+    this.guestStreams.delete(guestId);
+    if (!this._disposed) this.onGuestRemoved?.(guestId);
+  }
+
+  /** Closes a guest's connection and drops its queue; with `only`, just when that one is still the guest's. */
+  private _dropGuestPeer(guestId: string, only?: RTCPeerConnection): void {
+    const pc = this.guestPeers.get(guestId);
+    if (pc === undefined || (only !== undefined && pc !== only)) return;
+    this.guestPeers.delete(guestId);
+    this.pendingGuestCandidates.delete(guestId);
+    this._closeQuietly(pc);
+  }
+
   // ---- shared plumbing ----
 
   private _newConnection(peerId: string): RTCPeerConnection | null {
@@ -730,9 +942,16 @@ export class WebRTCService {
     }
   }
 
-  private _queueOf(queues: Map<string, ReceivedCandidate[]>, peerId: string): ReceivedCandidate[] {
+  /** The peer's queue, made on first use; past `maxPeers` queues the oldest one goes. */
+  private _queueOf(
+    queues: Map<string, ReceivedCandidate[]>,
+    peerId: string,
+    maxPeers = Number.POSITIVE_INFINITY,
+  ): ReceivedCandidate[] {
     let queue = queues.get(peerId);
     if (queue === undefined) {
+      const oldest = queues.keys().next();
+      if (queues.size >= maxPeers && oldest.done !== true) queues.delete(oldest.value);
       queue = [];
       queues.set(peerId, queue);
     }
