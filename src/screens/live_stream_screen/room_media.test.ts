@@ -178,3 +178,21 @@ describe("signalling out", () => {
     media.dispose();
   });
 });
+
+describe("a viewer's guest sound", () => {
+  it("is heard while its tracks flow and goes when the host stops forwarding them", async () => {
+    const { media } = setUp();
+    await media._initWebRTC();
+    const track = Object.assign(new EventTarget(), { readyState: "live", muted: false });
+    const stream = { id: "guest-stream", getTracks: () => [track] } as unknown as MediaStream;
+    media._webrtcService!.onGuestStream!("guest-stream", stream);
+    expect([...media._guestAudio.keys()]).toEqual(["guest-stream"]);
+    track.muted = true;
+    track.dispatchEvent(new Event("mute"));
+    expect(media._guestAudio.size).toBe(0);
+    track.muted = false;
+    track.dispatchEvent(new Event("unmute"));
+    expect(media._guestAudio.size).toBe(1);
+    media.dispose();
+  });
+});

@@ -73,7 +73,7 @@ export class MediaFamily extends Family {
     };
     // The host hears its guests from the service's own streams; everyone else keeps them here.
     service.onGuestStream = (id, stream) => {
-      if (!room.isHost) this._guestAudio.set(id, stream);
+      if (!room.isHost) this._hearGuest(id, stream);
       this._changed();
     };
     service.onGuestRemoved = (id) => {
@@ -235,6 +235,25 @@ export class MediaFamily extends Family {
       if (pair === null) return undefined;
       return this._withService((s) => void s.handleRelayIceCandidate(pair.sender, pair.value));
     });
+  }
+
+  /**
+   * A viewer hears a guest's stream while it flows. Nothing renegotiates when a guest leaves, so the
+   * stream never ends here: its tracks go mute when the host stops forwarding them, and the sink goes.
+   */
+  private _hearGuest(streamId: string, stream: MediaStream): void {
+    if (this._guestAudio.has(streamId)) return;
+    this._guestAudio.set(streamId, stream);
+    const follow = (): void => {
+      const flowing = stream.getTracks().some((t) => t.readyState === "live" && !t.muted);
+      if (flowing === this._guestAudio.has(streamId)) return;
+      if (flowing) this._guestAudio.set(streamId, stream);
+      else this._guestAudio.delete(streamId);
+      this._changed();
+    };
+    for (const track of stream.getTracks()) {
+      for (const type of ["mute", "unmute", "ended"]) this.scope.listen(track, type, follow);
+    }
   }
 
   /** A call into the service, skipped while there is none. */
