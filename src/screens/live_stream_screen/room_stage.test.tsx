@@ -377,8 +377,9 @@ describe("the guests' sound", () => {
     const world = setUp();
     await world.media._initWebRTC();
     const service = world.media._webrtcService!;
-    const a = new MediaStream();
-    const b = new MediaStream();
+    // The test DOM's streams have no tracks to follow.
+    const a = Object.assign(new MediaStream(), { getTracks: () => [] });
+    const b = Object.assign(new MediaStream(), { getTracks: () => [] });
     render(<GuestAudioSinks media={world.media} isHost={false} />);
     act(() => {
       service.onGuestStream?.("stream-a", a);
