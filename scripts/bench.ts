@@ -70,26 +70,50 @@ async function loadOnce(browser: Browser, url: string, dir: string): Promise<{ m
 }
 
 /**
- * Live video runs between pages only where the network has nothing but loopback: the bench runs itself
- * again in such a namespace when it can make one; elsewhere the video figures are left out.
+ * Live video runs between pages only where the network has nothing but loopback. Everything else is
+ * measured here, as it always was; the video figures come from a second run of this script inside such
+ * a namespace when one can be made, and are left out elsewhere.
  */
-function rerunInLoopbackNamespace(): boolean {
-  if (loopbackOnlyNetwork() || process.env.TALVO_NO_NETNS === "1") return false;
+function videoInLoopbackNamespace(): void {
   const probe = spawnSync("unshare", ["-rn", "sh", "-c", "ip link set lo up"], { stdio: "ignore" });
-  if (probe.status !== 0) return false;
+  if (probe.status !== 0 || process.env.TALVO_NO_NETNS === "1") {
+    console.log("live video: left out (no loopback-only network namespace can be made here)");
+    return;
+  }
   const result = spawnSync(
     "unshare",
     ["-rn", "sh", "-c", "ip link set lo up && exec npx tsx scripts/bench.ts"],
     {
       stdio: "inherit",
+      env: { ...process.env, TALVO_BENCH_VIDEO_ONLY: "1" },
     },
   );
-  process.exit(result.status ?? 1);
+  if (result.status !== 0) process.exitCode = result.status ?? 1;
+}
+
+async function runVideo(browser: Browser, url: string): Promise<void> {
+  const m = await runRoomMediaBench(browser, url);
+  console.log(`live video, ${m.joins} joins each (fake camera, loopback only)`);
+  console.log(`  join to first frame: ${m.joinToFrameMs.toFixed(0)} ms median (goal <= 600)`);
+  console.log(
+    `  through a relaying viewer ${m.relayedMs.toFixed(0)} ms, direct ${m.directMs.toFixed(0)} ms: ` +
+      `ratio ${m.relayRatio.toFixed(2)} (goal <= 2)`,
+  );
+  console.log(
+    `  a leaving viewer let go by the host after ${m.releaseMedianMs.toFixed(0)} ms median, ` +
+      `${m.releaseWorstMs.toFixed(0)} ms at worst (goal: within 1000)`,
+  );
+  const c = m.churn;
+  console.log(
+    `  ${c.cycles} joins and leaves by four viewers: host connections created ${c.created}, closed ${c.closed}, ` +
+      `refused ${c.refused} (goal 0), open 5 s after the last leave ${c.openAfter}; ` +
+      `most not yet collected ${c.mostUncollected}; host heap at the end over cycle 50 ${c.heapRatio.toFixed(2)} (goal <= 1.2)`,
+  );
 }
 
 async function main(): Promise<void> {
-  rerunInLoopbackNamespace();
   const loopbackOnly = loopbackOnlyNetwork();
+  const videoOnly = process.env.TALVO_BENCH_VIDEO_ONLY === "1";
   const dirs = await buildAll();
   const app = await startServer({ mode: "test", port: 0, host: "localhost", staticDir: dirs.app });
   const minimal = await startServer({ mode: "test", port: 0, host: "localhost", staticDir: dirs.minimal });
@@ -98,6 +122,10 @@ async function main(): Promise<void> {
     args: loopbackOnly ? [...QUIET_FLAGS, ...MEDIA_FLAGS, ...LOOPBACK_WEBRTC_FLAGS] : QUIET_FLAGS,
   });
   try {
+    if (videoOnly) {
+      await runVideo(browser, app.url);
+      return;
+    }
     const times = { app: [] as number[], minimal: [] as number[] };
     let appGzip = 0;
     let minimalGzip = 0;
@@ -195,32 +223,13 @@ async function main(): Promise<void> {
       );
     }
 
-    if (!loopbackOnly) {
-      console.log("live video: left out (no loopback-only network namespace can be made here)");
-    } else {
-      const m = await runRoomMediaBench(browser, app.url);
-      console.log(`live video, ${m.joins} joins each (fake camera, loopback only)`);
-      console.log(`  join to first frame: ${m.joinToFrameMs.toFixed(0)} ms median (goal <= 600)`);
-      console.log(
-        `  through a relaying viewer ${m.relayedMs.toFixed(0)} ms, direct ${m.directMs.toFixed(0)} ms: ` +
-          `ratio ${m.relayRatio.toFixed(2)} (goal <= 2)`,
-      );
-      console.log(
-        `  a leaving viewer let go by the host after ${m.releaseMedianMs.toFixed(0)} ms median, ` +
-          `${m.releaseWorstMs.toFixed(0)} ms at worst (goal: within 1000)`,
-      );
-      const c = m.churn;
-      console.log(
-        `  ${c.cycles} joins and leaves by four viewers: host connections created ${c.created}, closed ${c.closed}, ` +
-          `refused ${c.refused} (goal 0), open 5 s after the last leave ${c.openAfter}; ` +
-          `most not yet collected ${c.mostUncollected}; host heap at the end over cycle 50 ${c.heapRatio.toFixed(2)} (goal <= 1.2)`,
-      );
-    }
+    if (loopbackOnly) await runVideo(browser, app.url);
   } finally {
     await browser.close();
     await app.close();
     await minimal.close();
   }
+  if (!loopbackOnly && !videoOnly) videoInLoopbackNamespace();
 }
 
 await main();
