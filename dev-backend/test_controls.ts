@@ -10,6 +10,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { parseInstant, type Clock } from "./clock";
 import { isApiPath, pathOf, refuse } from "./context";
+import { isSoundPath } from "./routes/anim_sounds";
 
 export interface LoggedRequest {
   method: string;
@@ -136,7 +137,7 @@ export function installTestControls(
     const raw = req.raw;
     const url = raw.url ?? "/";
     const path = pathOf(url);
-    if (!isApiPath(path)) return;
+    if (!isApiPath(path) && !isSoundPath(path)) return;
     const q = url.indexOf("?");
     const entry: LogEntry = {
       method: req.method,

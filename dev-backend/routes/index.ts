@@ -14,6 +14,7 @@ import payPageRoutes from "./pay_page";
 import productsRoutes from "./products";
 import usersRoutes from "./users";
 import walletRoutes from "./wallet";
+import animSoundRoutes from "./anim_sounds";
 
 export const routeModules: readonly RouteModule[] = [
   authRoutes,
@@ -28,4 +29,5 @@ export const routeModules: readonly RouteModule[] = [
   walletRoutes,
   payPageRoutes,
   avatarRoutes,
+  animSoundRoutes,
 ];

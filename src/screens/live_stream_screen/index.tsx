@@ -33,6 +33,8 @@ import { _buildMultiGuestVideoBackground as RoomStage } from "./room_stage";
 import { GuestAudioSinks } from "./audio_sinks";
 import { _buildDraggableFloatingGuests as FloatingGuests } from "./floating_guests";
 import { GuestRequestBanner } from "./room_guests_view";
+import { BeautyGlow } from "./beauty_glow";
+import { LiveAnimLayer } from "./live_anim_overlay";
 import {
   _formatNumber,
   headerAvatarUrl,
@@ -343,6 +345,7 @@ function Layer({ layer, s }: { layer: RoomLayer; s: S }): ReactNode {
           <RoomStage
             media={s.media}
             guests={s.guests}
+            beauty={s.beauty}
             isHost={s.isHost}
             coverFit={s._coverFit}
             hostStoreName={s.hostStoreName}
@@ -396,6 +399,10 @@ function Layer({ layer, s }: { layer: RoomLayer; s: S }): ReactNode {
       );
     case "floatingGuests":
       return <FloatingGuests media={s.media} guests={s.guests} isHost={s.isHost} screen={s.screenSize()} />;
+    case "faceAccessory":
+      return s.isHost ? <BeautyGlow beauty={s.beauty} /> : null;
+    case "animation":
+      return <LiveAnimLayer family={s.animations} />;
     case "hearts":
       return <HeartLayer likes={s.likes} />;
     case "coins":

@@ -47,31 +47,6 @@ export class PipFamily extends RoomFamily {
   }
 }
 
-export class BeautyFamily extends RoomFamily {
-  _beautyEnabled = false;
-  _beautySmooth = 0.6;
-  _beautyBright = 0.15;
-  _beautyBlush = 0.2;
-  _accessoryKey = "none";
-  _accessoryX = 0.5;
-  _accessoryY = 0.52;
-  _accessoryScale = 1.0;
-  _accessoryDragging = false;
-  readonly _faceTrackingController = this.repeating(3200, true);
-
-  _showBeautyFilterSheet(): void {
-    notYet("beauty", "_showBeautyFilterSheet");
-  }
-}
-
-export class AnimationFamily extends RoomFamily {
-  _activeAnimation: string | null = null;
-
-  _showHostAnimationsSheet(): void {
-    notYet("animations", "_showHostAnimationsSheet");
-  }
-}
-
 export class ProductFamily extends RoomFamily {
   _storeProducts: ProductRecord[] = [];
   _roomCart: CartItemRecord[] = [];

@@ -15,6 +15,7 @@ import {
 import type { VideoRenderer } from "../../services/webrtc_service";
 import { useFamily, type Family } from "../../ui/family";
 import { Spinner } from "../../ui/spinner";
+import { BeautyFilter, type BeautyValues } from "./beauty_filter";
 import { mediaProbe } from "./media_probe";
 import type { GuestFamily, GuestUser } from "./room_guests";
 import type { LiveLayoutMode, MediaFamily } from "./room_media";
@@ -163,6 +164,8 @@ export interface RoomStageProps {
   coverFit: boolean;
   hostStoreName: string;
   onVideo?: (video: HTMLVideoElement | null) => void;
+  /** The host's beauty camera; without it the picture is drawn unchanged. */
+  beauty?: BeautyValues;
 }
 
 type MainVideoProps = Omit<RoomStageProps, "guests">;
@@ -176,14 +179,24 @@ function mainVideoShown(media: MediaFamily, isHost: boolean): boolean {
   return isHost ? service.localStream !== null : service.isConnected && service.remoteStream !== null;
 }
 
-/** The main video with its fit and mirroring, or the fallback. */
-function _buildAnimatedBackground({
+/** The main video with its fit and mirroring, or the fallback; on the host's screen under its beauty matrix. */
+function _buildAnimatedBackground({ beauty, ...props }: MainVideoProps): ReactNode {
+  const picture = <MainPicture {...props} />;
+  if (beauty === undefined) return picture;
+  return (
+    <BeautyFilter beauty={beauty} isHost={props.isHost}>
+      {picture}
+    </BeautyFilter>
+  );
+}
+
+function MainPicture({
   media,
   isHost,
   coverFit,
   hostStoreName,
   onVideo,
-}: MainVideoProps): ReactNode {
+}: Omit<MainVideoProps, "beauty">): ReactNode {
   const service = media._webrtcService;
   if (service === null || !mainVideoShown(media, isHost)) {
     return <FallbackBackground media={media} connectingTo={isHost ? null : hostStoreName} />;

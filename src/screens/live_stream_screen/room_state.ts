@@ -13,8 +13,6 @@ import type { OptionsMenuRoom, RoomSendResult } from "./options_menu";
 import { _showMoreMenu } from "./options_menu";
 import { _showBlockDialog, _showReportDialog, _showSearchBlockUserModal } from "./moderation_sheets";
 import {
-  AnimationFamily,
-  BeautyFamily,
   CountdownFamily,
   HammerFamily,
   PaymentFamily,
@@ -25,6 +23,8 @@ import {
 import { GiftsFamily } from "./room_gifts";
 import { MediaFamily, type MediaRoom } from "./room_media";
 import { GuestFamily } from "./room_guests";
+import { BeautyFamily } from "./room_beauty";
+import { AnimationFamily } from "./room_anim";
 import { LikesFamily } from "./room_likes";
 import { coinPanelContent } from "./room_gifts_view";
 import { StoreMessageFamily } from "./room_store_panel";

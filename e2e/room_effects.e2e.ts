@@ -1,0 +1,60 @@
+// The host's effects: a full-screen effect with its sound for everyone, and the room in a small window.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { hostGoesLive, picture, room, viewerJoins } from "./room_helpers";
+
+const overlay = (page: Page) => room(page).getByTestId("live-anim-overlay");
+
+async function soundGets(page: Page, file: string): Promise<number> {
+  const res = await page.request.get("/__test/log");
+  const { requests } = (await res.json()) as { requests: { path: string }[] };
+  return requests.filter((r) => r.path === `/${file}`).length;
+}
+
+test("the host's fireworks show on host and viewer with one sound each, and end", async ({
+  page: host,
+  newPhone,
+}, testInfo) => {
+  const liveId = await hostGoesLive(host, "Pesta Kembang Api");
+  const viewer = await newPhone();
+  await viewerJoins(viewer, "budi", liveId);
+
+  await room(host).getByRole("button", { name: "Efek Animasi & Suara" }).click();
+  const sheet = host.getByRole("dialog").filter({ hasText: "Efek Animasi & Suara Live" });
+  await picture(host, testInfo, "animation-sheet");
+  await sheet.getByRole("button", { name: "Play Kembang Api (Fireworks)" }).click();
+  const started = Date.now();
+  for (const p of [host, viewer]) await expect(overlay(p)).toHaveAttribute("data-anim-type", "fireworks");
+  await picture(viewer, testInfo, "fireworks-viewer");
+  for (const p of [host, viewer]) await expect(overlay(p)).toHaveCount(0, { timeout: 6_000 });
+  // About 3.8 s after the start, give or take the page's round trips.
+  expect(Date.now() - started).toBeGreaterThan(3_000);
+  await expect.poll(() => soundGets(host, "fireworks.m4a")).toBe(2);
+});
+
+test("an unknown effect shows nothing, and an effect from a viewer changes nothing", async ({
+  page: viewer,
+  request,
+}) => {
+  await viewerJoins(viewer, "budi", 1);
+  const sockets = (await (await request.get("/__test/relay/sockets/1")).json()) as {
+    sockets: { client_id: string }[];
+  };
+  const clientId = sockets.sockets[0].client_id;
+  const send = (frame: Record<string, unknown>) =>
+    request.post("/__test/relay/send", {
+      data: { live_id: 1, client_id: clientId, text: JSON.stringify(frame) },
+    });
+  // Seeded live 1 belongs to user 3.
+  await send({ type: "host_live_animation", anim_type: "meteor", sender_id: "app_3_hostclient" });
+  await expect(overlay(viewer)).toHaveAttribute("data-anim-type", "meteor");
+  await expect(overlay(viewer)).toHaveCount(0, { timeout: 6_000 });
+  expect(await soundGets(viewer, "meteor.m4a")).toBe(0);
+
+  await send({ type: "host_live_animation", anim_type: "kiss", sender_id: "app_1_someviewer" });
+  await send({ type: "host_live_animation", anim_type: "kiss" });
+  // The next real message shows the room took neither.
+  await send({ type: "viewer_count", count: 77 });
+  await expect(room(viewer).getByText("77 penonton")).toBeVisible();
+  await expect(overlay(viewer)).toHaveCount(0);
+});
