@@ -1,7 +1,7 @@
 // The host's effects: a full-screen effect with its sound for everyone, and the room in a small window.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { hostGoesLive, picture, room, viewerJoins } from "./room_helpers";
+import { expectPlaying, hostGoesLive, picture, room, viewerJoins, WEBRTC } from "./room_helpers";
 
 const overlay = (page: Page) => room(page).getByTestId("live-anim-overlay");
 
@@ -58,3 +58,52 @@ test("an unknown effect shows nothing, and an effect from a viewer changes nothi
   await expect(room(viewer).getByText("77 penonton")).toBeVisible();
   await expect(overlay(viewer)).toHaveCount(0);
 });
+
+test("refused picture-in-picture gives the small card: it starts at (16, 120), stays on screen and expands back", async ({
+  page,
+}, testInfo) => {
+  await viewerJoins(page, "budi", 1);
+  // The stage shows its fallback, so there is no video for the browser's window.
+  await room(page).getByRole("button", { name: "Picture-in-Picture" }).click();
+  await expect(page.getByText("Mode Gambar-dalam-Gambar (PiP) aktif 📺")).toBeVisible();
+  const card = room(page).getByRole("group", { name: "Pemutar PiP" });
+  const box = async () => (await card.boundingBox())!;
+  expect(await box()).toMatchObject({ x: 16, y: 120 });
+  await expect(room(page).getByRole("button", { name: "Kirim gift" })).toHaveCount(0);
+  await picture(page, testInfo, "pip-card");
+
+  // Dragged far past the top right, it stops inside the screen.
+  const start = await box();
+  await page.mouse.move(start.x + 40, start.y + 100);
+  await page.mouse.down();
+  await page.mouse.move(start.x + 1000, start.y - 1000, { steps: 5 });
+  await page.mouse.up();
+  const moved = await box();
+  expect(moved.x + moved.width).toBeLessThanOrEqual(390);
+  expect(moved.y).toBeGreaterThanOrEqual(0);
+  expect(moved.x).toBeGreaterThan(start.x);
+
+  await card.getByRole("button", { name: "Kembali ke layar penuh" }).click();
+  await expect(card).toHaveCount(0);
+  await expect(room(page).getByRole("button", { name: "Kirim gift" })).toBeVisible();
+  // Opened again, it comes back where it was left.
+  await room(page).getByRole("button", { name: "Picture-in-Picture" }).click();
+  expect(await box()).toMatchObject({ x: moved.x, y: moved.y });
+});
+
+test(
+  "accepted picture-in-picture hides the room's controls until the window closes",
+  WEBRTC,
+  async ({ page: host, newPhone }) => {
+    const liveId = await hostGoesLive(host, "Jendela Kecil");
+    const viewer = await newPhone();
+    await viewerJoins(viewer, "budi", liveId);
+    await expectPlaying(viewer);
+    await room(viewer).getByRole("button", { name: "Picture-in-Picture" }).click();
+    await expect.poll(() => viewer.evaluate(() => document.pictureInPictureElement !== null)).toBe(true);
+    await expect(room(viewer).getByRole("button", { name: "Kirim gift" })).toHaveCount(0);
+    await expect(room(viewer).getByRole("group", { name: "Pemutar PiP" })).toHaveCount(0);
+    await viewer.evaluate(() => document.exitPictureInPicture());
+    await expect(room(viewer).getByRole("button", { name: "Kirim gift" })).toBeVisible();
+  },
+);

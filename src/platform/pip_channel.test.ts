@@ -57,3 +57,19 @@ it("reports the registered video's mode changes, and only that video's", async (
     { method: "onPiPModeChanged", arguments: false },
   ]);
 });
+
+it("a video that goes while in the small window closes it and reports the leaving", async () => {
+  const calls: MethodCall[] = [];
+  channel.setMethodCallHandler((call) => calls.push(call));
+  const exit = vi.fn(() => Promise.resolve());
+  Object.defineProperty(document, "exitPictureInPicture", { value: exit, configurable: true });
+  const other = document.createElement("video");
+  channel.registerPipVideo(other);
+  Object.defineProperty(document, "pictureInPictureElement", { value: video, configurable: true });
+  // A video that is not in the window goes quietly.
+  channel.registerPipVideo(video);
+  channel.registerPipVideo(null);
+  await vi.waitFor(() => expect(calls).toHaveLength(1));
+  expect([calls, exit.mock.calls.length]).toEqual([[{ method: "onPiPModeChanged", arguments: false }], 1]);
+  Object.defineProperty(document, "pictureInPictureElement", { value: null, configurable: true });
+});

@@ -46,12 +46,29 @@ export class WebPipChannel implements MethodChannel {
     this.handler = handler;
   }
 
-  /** The video that "enterPiP" shows in the small window; null unregisters it. */
+  get registeredVideo(): HTMLVideoElement | null {
+    return this.video;
+  }
+
+  /**
+   * The video that "enterPiP" shows in the small window; null unregisters it. A video that goes
+   * while it is in the small window takes the window with it, and the leaving is reported, since
+   * its own leave event would no longer reach us.
+   */
   registerPipVideo(video: HTMLVideoElement | null): void {
-    if (this.video === video) return;
-    this.video?.removeEventListener("enterpictureinpicture", this.onEnter);
-    this.video?.removeEventListener("leavepictureinpicture", this.onLeave);
+    const previous = this.video;
+    if (previous === video) return;
+    previous?.removeEventListener("enterpictureinpicture", this.onEnter);
+    previous?.removeEventListener("leavepictureinpicture", this.onLeave);
     this.video = video;
+    if (
+      previous !== null &&
+      typeof document !== "undefined" &&
+      document.pictureInPictureElement === previous
+    ) {
+      document.exitPictureInPicture().catch(() => {});
+      this.deliver("onPiPModeChanged", false);
+    }
     video?.addEventListener("enterpictureinpicture", this.onEnter);
     video?.addEventListener("leavepictureinpicture", this.onLeave);
   }
@@ -100,4 +117,9 @@ export function setPipChannel(next: MethodChannel): MethodChannel {
 /** Registers the video of the web side (whichever channel handle is current). */
 export function registerPipVideo(video: HTMLVideoElement | null): void {
   webPipChannel.registerPipVideo(video);
+}
+
+/** Unregisters the video only while it is still the registered one (a later room may have its own). */
+export function unregisterPipVideo(video: HTMLVideoElement): void {
+  if (webPipChannel.registeredVideo === video) webPipChannel.registerPipVideo(null);
 }

@@ -35,6 +35,7 @@ import { _buildDraggableFloatingGuests as FloatingGuests } from "./floating_gues
 import { GuestRequestBanner } from "./room_guests_view";
 import { BeautyGlow } from "./beauty_glow";
 import { LiveAnimLayer } from "./live_anim_overlay";
+import { PiPPlayer } from "./pip_player";
 import {
   _formatNumber,
   headerAvatarUrl,
@@ -349,6 +350,7 @@ function Layer({ layer, s }: { layer: RoomLayer; s: S }): ReactNode {
             isHost={s.isHost}
             coverFit={s._coverFit}
             hostStoreName={s.hostStoreName}
+            onVideo={s.pip.registerVideo}
           />
           <GuestAudioSinks media={s.media} isHost={s.isHost} />
         </>
@@ -401,6 +403,18 @@ function Layer({ layer, s }: { layer: RoomLayer; s: S }): ReactNode {
       return <FloatingGuests media={s.media} guests={s.guests} isHost={s.isHost} screen={s.screenSize()} />;
     case "faceAccessory":
       return s.isHost ? <BeautyGlow beauty={s.beauty} /> : null;
+    case "inAppPlayer":
+      return (
+        <PiPPlayer
+          pip={s.pip}
+          media={s.media}
+          isHost={s.isHost}
+          coverFit={s._coverFit}
+          hostStoreName={s.hostStoreName}
+          screen={s.screenSize()}
+          beauty={s.beauty}
+        />
+      );
     case "animation":
       return <LiveAnimLayer family={s.animations} />;
     case "hearts":

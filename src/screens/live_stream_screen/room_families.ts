@@ -29,24 +29,6 @@ abstract class RoomFamily extends Family {
   }
 }
 
-export class PipFamily extends RoomFamily {
-  _inAppPiP = false;
-  _systemPiP = false;
-  _pipOffset: Point = { x: 16, y: 120 };
-
-  _initPiPHandler(): void {
-    notYet("pip", "_initPiPHandler");
-  }
-
-  _enablePiP(enabled: boolean): void {
-    notYet("pip", `_enablePiP(${enabled})`);
-  }
-
-  _enterSystemPiP(): void {
-    notYet("pip", "_enterSystemPiP");
-  }
-}
-
 export class ProductFamily extends RoomFamily {
   _storeProducts: ProductRecord[] = [];
   _roomCart: CartItemRecord[] = [];

@@ -62,8 +62,6 @@ describe("start-up and shut-down", () => {
     expect(
       steps.filter((line) => line === "connect" || line.startsWith("[Room]") || line.startsWith("[Host]")),
     ).toEqual([
-      "[Room] pip._initPiPHandler is not available in this build",
-      "[Room] pip._enablePiP(true) is not available in this build",
       "connect",
       "[Room] products._fetchStoreProducts is not available in this build",
       "[Room] products._loadCartFromDb is not available in this build",

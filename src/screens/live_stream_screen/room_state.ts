@@ -12,18 +12,12 @@ import { StateBase } from "../../ui/state";
 import type { OptionsMenuRoom, RoomSendResult } from "./options_menu";
 import { _showMoreMenu } from "./options_menu";
 import { _showBlockDialog, _showReportDialog, _showSearchBlockUserModal } from "./moderation_sheets";
-import {
-  CountdownFamily,
-  HammerFamily,
-  PaymentFamily,
-  PipFamily,
-  PollFamily,
-  ProductFamily,
-} from "./room_families";
+import { CountdownFamily, HammerFamily, PaymentFamily, PollFamily, ProductFamily } from "./room_families";
 import { GiftsFamily } from "./room_gifts";
 import { MediaFamily, type MediaRoom } from "./room_media";
 import { GuestFamily } from "./room_guests";
 import { BeautyFamily } from "./room_beauty";
+import { PipFamily } from "./room_pip";
 import { AnimationFamily } from "./room_anim";
 import { LikesFamily } from "./room_likes";
 import { coinPanelContent } from "./room_gifts_view";
@@ -513,7 +507,7 @@ export class _LiveStreamScreenState
   _showSearchBlockUserModal = (): void => _showSearchBlockUserModal(this);
   _showReportDialog = (): void => _showReportDialog(this);
   _showBlockDialog = (): void => _showBlockDialog(this);
-  _enterSystemPiP = (): void => this.pip._enterSystemPiP();
+  _enterSystemPiP = (): void => void this.pip._enterSystemPiP();
   _showBeautyFilterSheet = (): void => this.beauty._showBeautyFilterSheet();
   _showHostAnimationsSheet = (): void => this.animations._showHostAnimationsSheet();
   _showProductPanel = (): void => this.products._showProductPanel();
