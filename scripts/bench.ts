@@ -23,6 +23,7 @@ import {
   QUIET_FLAGS,
 } from "./chromium";
 import { run as runRoomMediaBench } from "./bench/room_media";
+import { run as runHostEffectsBench } from "./bench/host_effects";
 
 const RUNS = Number(process.env.TALVO_BENCH_RUNS ?? 15);
 // The sign-in screen against the minimal React page, both measured in the same run.
@@ -31,9 +32,10 @@ const GZIP_GOAL_KB = 15;
 const root = process.cwd();
 const outDir = join(root, "bench-results");
 
-async function buildAll(): Promise<{ app: string; minimal: string }> {
+async function buildAll(): Promise<{ app: string; minimal: string; fx: string }> {
   const app = join(outDir, "app");
   const minimal = join(outDir, "minimal");
+  const fx = join(outDir, "fx");
   await build({
     configFile: join(root, "vite.config.ts"),
     logLevel: "warn",
@@ -46,7 +48,14 @@ async function buildAll(): Promise<{ app: string; minimal: string }> {
     logLevel: "warn",
     build: { outDir: minimal, emptyOutDir: true, target: "es2022" },
   });
-  return { app, minimal };
+  await build({
+    configFile: false,
+    root: resolve(root, "scripts/bench/fx"),
+    plugins: [react()],
+    logLevel: "warn",
+    build: { outDir: fx, emptyOutDir: true, target: "es2022" },
+  });
+  return { app, minimal, fx };
 }
 
 const FORM = '[aria-label="Username *"]';
@@ -221,6 +230,22 @@ async function main(): Promise<void> {
           `hearts in one frame at most ${fx.maxHearts} (bound about 32); ` +
           `frame callbacks from 1 s after the last heart ${fx.framesAfterHearts} (goal 0)`,
       );
+    }
+
+    {
+      const fxServer = await startServer({ mode: "test", port: 0, host: "localhost", staticDir: dirs.fx });
+      try {
+        const fx = await runHostEffectsBench(browser, fxServer.url);
+        console.log("host effects alone, 390x844 at DPR 2, three 5 s windows each");
+        console.log(
+          "  " +
+            fx.effects.map((e) => `${e.type} ${e.fps.toFixed(1)}`).join(", ") +
+            " fps median (goal >= 55 each)",
+        );
+        console.log(`  frame requests in the 2 s after an effect ended: ${fx.framesAfterEnd} (goal 0)`);
+      } finally {
+        await fxServer.close();
+      }
     }
 
     if (loopbackOnly) await runVideo(browser, app.url);

@@ -1,0 +1,72 @@
+// The host's full-screen effects on a page of their own at 390x844, DPR 2: frames per second for each of
+// the eight, three 5 s windows each while the effect restarts at its end; and whether the page asks for
+// any animation frame in the 2 s after an effect that ran once has ended.
+import type { Browser } from "@playwright/test";
+import { median } from "./median";
+
+export const EFFECTS = [
+  "birthday",
+  "fireworks",
+  "confetti",
+  "kiss",
+  "handshake",
+  "applause",
+  "kick",
+  "thumbs_up",
+] as const;
+
+export interface EffectFigures {
+  type: string;
+  /** Median of three windows (goal: at least 55). */
+  fps: number;
+}
+
+export interface HostEffectsFigures {
+  effects: EffectFigures[];
+  /** Frames asked for from 2 s after the last effect ended (goal: 0). */
+  framesAfterEnd: number;
+}
+
+const WINDOW_MS = 5000;
+const WINDOWS = 3;
+
+// Counts every frame the page asks for, from before its code loads.
+const COUNTER = `(() => {
+  const w = window;
+  w.__frames = 0;
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => request((time) => { w.__frames++; callback(time); });
+})();`;
+
+/** `url` serves the effects page. */
+export async function run(browser: Browser, url: string): Promise<HostEffectsFigures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await context.addInitScript({ content: COUNTER });
+  const page = await context.newPage();
+  const frames = () => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+  try {
+    const effects: EffectFigures[] = [];
+    for (const type of EFFECTS) {
+      await page.goto(`${url}/?anim=${type}`);
+      await page.waitForTimeout(300);
+      const rates: number[] = [];
+      for (let i = 0; i < WINDOWS; i++) {
+        const before = await frames();
+        const started = Date.now();
+        await page.waitForTimeout(WINDOW_MS);
+        rates.push(((await frames()) - before) / ((Date.now() - started) / 1000));
+      }
+      effects.push({ type, fps: median(rates) });
+    }
+    await page.goto(`${url}/?anim=fireworks&once=1`);
+    await page.waitForFunction(() => (window as unknown as { __runs?: number }).__runs === 1, undefined, {
+      timeout: 10_000,
+    });
+    await page.waitForTimeout(100);
+    const atEnd = await frames();
+    await page.waitForTimeout(2000);
+    return { effects, framesAfterEnd: (await frames()) - atEnd };
+  } finally {
+    await context.close();
+  }
+}
