@@ -93,7 +93,7 @@ test("the host's beauty colours its own picture only", WEBRTC, async ({ page: ho
   await expectPlaying(viewer);
 
   await room(host).getByRole("button", { name: "Filter Beauty & Aksesoris" }).click();
-  const sheet = host.getByRole("dialog").filter({ hasText: "Efek Beauty Camera" });
+  const sheet = host.getByRole("dialog").filter({ hasText: "Filter Wajah & Beauty Camera" });
   await sheet.getByRole("switch", { name: "Efek Beauty Camera" }).click();
   await picture(host, testInfo, "beauty-sheet");
   await host.goBack();
@@ -107,4 +107,16 @@ test("the host's beauty colours its own picture only", WEBRTC, async ({ page: ho
   for (let i = 0; i < 3; i++) expect(Math.abs(shown[i] - expected[i])).toBeLessThanOrEqual(3);
   await expect(room(viewer).getByTestId("beauty-glow")).toHaveCount(0);
   await picture(host, testInfo, "beauty-host");
+
+  // The accessory is the host's own too.
+  await room(host).getByRole("button", { name: "Kembali ke layar penuh" }).click();
+  await room(host).getByRole("button", { name: "Filter Beauty & Aksesoris" }).click();
+  await sheet.getByRole("tab", { name: "🎭 Aksesoris Wajah" }).click();
+  await sheet.getByRole("button", { name: "Masker Kucing" }).click();
+  await expect(host.getByText("🎭 Aksesoris Masker Kucing diterapkan!")).toBeVisible();
+  await picture(host, testInfo, "accessory-tab");
+  await host.goBack();
+  await expect(host.getByTestId("face-accessory-layer")).toBeVisible();
+  await picture(host, testInfo, "accessory-host");
+  await expect(viewer.getByTestId("face-accessory-layer")).toHaveCount(0);
 });

@@ -236,13 +236,19 @@ async function main(): Promise<void> {
       const fxServer = await startServer({ mode: "test", port: 0, host: "localhost", staticDir: dirs.fx });
       try {
         const fx = await runHostEffectsBench(browser, fxServer.url);
-        console.log("host effects alone, 390x844 at DPR 2, three 5 s windows each");
+        console.log("host effects and face accessory alone, 390x844 at DPR 2, three 5 s windows each");
         console.log(
           "  " +
             fx.effects.map((e) => `${e.type} ${e.fps.toFixed(1)}`).join(", ") +
             " fps median (goal >= 55 each)",
         );
-        console.log(`  frame requests in the 2 s after an effect ended: ${fx.framesAfterEnd} (goal 0)`);
+        console.log(
+          `  the swaying "mask_cat" with the beauty camera on: ${fx.wobbleFps.toFixed(1)} fps median (goal >= 55)`,
+        );
+        console.log(
+          `  frame requests in the 2 s after an effect ended: ${fx.framesAfterEnd}, ` +
+            `with no accessory: ${fx.framesWithoutAccessory} (goal 0 each)`,
+        );
       } finally {
         await fxServer.close();
       }

@@ -1,6 +1,7 @@
-// The host's full-screen effects on a page of their own at 390x844, DPR 2: frames per second for each of
-// the eight, three 5 s windows each while the effect restarts at its end; and whether the page asks for
-// any animation frame in the 2 s after an effect that ran once has ended.
+// The host's full-screen effects and face accessory on a page of their own at 390x844, DPR 2: frames per
+// second for each of the eight effects (restarting at each end) and for the swaying accessory, three 5 s
+// windows each; and whether the page asks for any animation frame once an effect has ended, or with no
+// accessory.
 import type { Browser } from "@playwright/test";
 import { median } from "./median";
 
@@ -23,8 +24,12 @@ export interface EffectFigures {
 
 export interface HostEffectsFigures {
   effects: EffectFigures[];
-  /** Frames asked for from 2 s after the last effect ended (goal: 0). */
+  /** The "mask_cat" accessory swaying with the beauty camera on: median of three windows (goal: at least 55). */
+  wobbleFps: number;
+  /** Frames asked for in the 2 s after an effect that ran once ended (goal: 0). */
   framesAfterEnd: number;
+  /** Frames asked for in 2 s with the accessory "none" (goal: 0). */
+  framesWithoutAccessory: number;
 }
 
 const WINDOW_MS = 5000;
@@ -45,9 +50,8 @@ export async function run(browser: Browser, url: string): Promise<HostEffectsFig
   const page = await context.newPage();
   const frames = () => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
   try {
-    const effects: EffectFigures[] = [];
-    for (const type of EFFECTS) {
-      await page.goto(`${url}/?anim=${type}`);
+    const fpsAt = async (query: string): Promise<number> => {
+      await page.goto(`${url}/?${query}`);
       await page.waitForTimeout(300);
       const rates: number[] = [];
       for (let i = 0; i < WINDOWS; i++) {
@@ -56,8 +60,16 @@ export async function run(browser: Browser, url: string): Promise<HostEffectsFig
         await page.waitForTimeout(WINDOW_MS);
         rates.push(((await frames()) - before) / ((Date.now() - started) / 1000));
       }
-      effects.push({ type, fps: median(rates) });
-    }
+      return median(rates);
+    };
+    const effects: EffectFigures[] = [];
+    for (const type of EFFECTS) effects.push({ type, fps: await fpsAt(`anim=${type}`) });
+    const wobbleFps = await fpsAt("accessory=mask_cat");
+    await page.goto(`${url}/?accessory=none`);
+    await page.waitForTimeout(300);
+    const noneStart = await frames();
+    await page.waitForTimeout(2000);
+    const framesWithoutAccessory = (await frames()) - noneStart;
     await page.goto(`${url}/?anim=fireworks&once=1`);
     await page.waitForFunction(() => (window as unknown as { __runs?: number }).__runs === 1, undefined, {
       timeout: 10_000,
@@ -65,7 +77,7 @@ export async function run(browser: Browser, url: string): Promise<HostEffectsFig
     await page.waitForTimeout(100);
     const atEnd = await frames();
     await page.waitForTimeout(2000);
-    return { effects, framesAfterEnd: (await frames()) - atEnd };
+    return { effects, wobbleFps, framesAfterEnd: (await frames()) - atEnd, framesWithoutAccessory };
   } finally {
     await context.close();
   }

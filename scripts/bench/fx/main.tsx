@@ -1,12 +1,19 @@
-// A page for the bench only: the host's full-screen effect alone, no room around it. `?anim=<type>`
-// restarts the effect at each end; `&once=1` plays it once. Sound is left out: nothing here serves it.
+// A page for the bench only, no room around it: the host's full-screen effect (`?anim=<type>` restarts
+// it at each end, `&once=1` plays it once; sound is left out, nothing here serves it), or the host's face
+// accessory with the beauty camera on (`?accessory=<key>`).
 import { StrictMode, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { LiveAnimOverlay, type AnimAudio } from "../../../src/screens/live_stream_screen/live_anim_overlay";
+import { BeautyGlow } from "../../../src/screens/live_stream_screen/beauty_glow";
+import { FaceAccessoryLayer } from "../../../src/screens/live_stream_screen/face_accessory_overlay";
+import { BeautyFamily } from "../../../src/screens/live_stream_screen/room_beauty";
+import type { RoomContext } from "../../../src/screens/live_stream_screen/room_context";
 
 const params = new URLSearchParams(location.search);
 const anim = params.get("anim") ?? "fireworks";
 const once = params.get("once") === "1";
+const accessory = params.get("accessory");
+const screen = { width: 390, height: 844 };
 
 const silent = (): AnimAudio => ({
   src: "",
@@ -28,8 +35,23 @@ function Effect(): ReactNode {
   return shown ? <LiveAnimOverlay key={run} animType={anim} onDone={done} createAudio={silent} /> : null;
 }
 
+function Accessory({ accessoryKey }: { accessoryKey: string }): ReactNode {
+  const [beauty] = useState(() => {
+    // The layer reads the room's clock only.
+    const room = { now: () => Date.now(), mounted: true } as unknown as RoomContext;
+    const family = new BeautyFamily(room);
+    family._beautyEnabled = true;
+    family._accessoryKey = accessoryKey;
+    return family;
+  });
+  return (
+    <>
+      <BeautyGlow beauty={beauty} />
+      <FaceAccessoryLayer beauty={beauty} screen={screen} />
+    </>
+  );
+}
+
 createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <Effect />
-  </StrictMode>,
+  <StrictMode>{accessory === null ? <Effect /> : <Accessory accessoryKey={accessory} />}</StrictMode>,
 );

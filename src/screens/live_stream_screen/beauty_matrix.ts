@@ -108,3 +108,8 @@ export function glowBackground(layer: GlowLayer): string {
     `${stops.join(", ")}, transparent 100%)`
   );
 }
+
+/** A position in 0..1 as the sheets print it: whole percent, cut toward zero (0.375 shows 37). */
+export function sliderPercent(position: number): string {
+  return `${Math.trunc(position * 100)}%`;
+}

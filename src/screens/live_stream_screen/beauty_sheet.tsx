@@ -6,11 +6,8 @@ import { overlay, SheetFrame } from "../../ui/overlay";
 import type { RoomContext } from "./room_context";
 import { SLIDER_SPAN, type BeautyFamily } from "./room_beauty";
 import styles from "./beauty.module.css";
-
-/** A position in 0..1 as the sheet prints it: whole percent, cut toward zero (0.375 shows 37). */
-export function sliderPercent(position: number): string {
-  return `${Math.trunc(position * 100)}%`;
-}
+import { AccessoryTab } from "./accessory_tab";
+import { sliderPercent } from "./beauty_matrix";
 
 /** One slider row: label and percentage, then a continuous 0..1 slider. */
 export function _buildSliderSetting(
@@ -62,11 +59,6 @@ function SliderSetting({
 }
 
 const TABS = ["✨ Beauty Glamour", "🎭 Aksesoris Wajah"] as const;
-
-/** Tab 1 until the accessory picker is part of the build. */
-function AccessoryTab(_props: { beauty: BeautyFamily; room: RoomContext }): ReactNode {
-  return <p className={styles.hint}>Aksesoris wajah segera hadir.</p>;
-}
 
 function BeautyTab({ beauty }: { beauty: BeautyFamily }): ReactNode {
   const [, rebuildSheet] = useReducer((n: number) => n + 1, 0);

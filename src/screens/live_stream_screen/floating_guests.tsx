@@ -1,12 +1,13 @@
 // The guests on stage as small cards over the main video, dragged together by any of them.
 import { Mic, MicOff, Pause, Play, X } from "lucide-react";
-import { memo, useRef, type CSSProperties, type PointerEvent, type ReactNode } from "react";
+import { memo, type CSSProperties, type ReactNode } from "react";
 import { useFamily } from "../../ui/family";
 import type { GuestUser } from "./room_guests";
 import type { MediaFamily } from "./room_media";
 import { useRendererSource, VideoView, type StageGuests } from "./room_stage";
 import { CARD_HEIGHT, CARD_WIDTH, cardInitial, cardPosition } from "./stage_layout";
 import styles from "./floating_guests.module.css";
+import { usePointerDrag, type PointerDragHandlers } from "../../ui/pointer_drag";
 
 export interface FloatingGuestsProps {
   media: MediaFamily;
@@ -15,14 +16,6 @@ export interface FloatingGuestsProps {
   /** The whole screen, which the cards are kept on. */
   screen: { width: number; height: number };
 }
-
-interface Drag {
-  pointerId: number;
-  x: number;
-  y: number;
-}
-
-type CardPointer = (event: PointerEvent<HTMLElement>) => void;
 
 /** One drag at a time: the card it started on holds the pointer, and every step moves all cards. */
 export const _buildDraggableFloatingGuests = memo(function FloatingGuests({
@@ -33,29 +26,11 @@ export const _buildDraggableFloatingGuests = memo(function FloatingGuests({
 }: FloatingGuestsProps): ReactNode {
   useFamily(media);
   useFamily(guests);
-  const drag = useRef<Drag | null>(null);
+  const pointer = usePointerDrag((dx, dy) => media._moveFloatingGuests(dx, dy, screen), {
+    leaveButtons: true,
+  });
   const list = guests._activeGuests;
   if (list.length === 0) return null;
-
-  const down: CardPointer = (event) => {
-    // A button takes its own tap; a second finger does not start a second drag.
-    if (drag.current !== null || (event.target as Element).closest("button") !== null) return;
-    if (event.pointerType === "mouse" && event.button !== 0) return;
-    event.currentTarget.setPointerCapture(event.pointerId);
-    drag.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY };
-  };
-  const move: CardPointer = (event) => {
-    const current = drag.current;
-    if (current === null || current.pointerId !== event.pointerId) return;
-    const dx = event.clientX - current.x;
-    const dy = event.clientY - current.y;
-    current.x = event.clientX;
-    current.y = event.clientY;
-    if (dx !== 0 || dy !== 0) media._moveFloatingGuests(dx, dy, screen);
-  };
-  const end: CardPointer = (event) => {
-    if (drag.current?.pointerId === event.pointerId) drag.current = null;
-  };
 
   return (
     <div className={styles.layer}>
@@ -67,13 +42,7 @@ export const _buildDraggableFloatingGuests = memo(function FloatingGuests({
           media={media}
           guests={guests}
           isHost={isHost}
-          pointer={{
-            onPointerDown: down,
-            onPointerMove: move,
-            onPointerUp: end,
-            onPointerCancel: end,
-            onLostPointerCapture: end,
-          }}
+          pointer={pointer}
         />
       ))}
     </div>
@@ -93,10 +62,7 @@ function FloatingGuestCard({
   media: MediaFamily;
   guests: StageGuests;
   isHost: boolean;
-  pointer: Record<
-    "onPointerDown" | "onPointerMove" | "onPointerUp" | "onPointerCancel" | "onLostPointerCapture",
-    CardPointer
-  >;
+  pointer: PointerDragHandlers;
 }): ReactNode {
   const own = guests._isOwnCard(guest);
   const paused = guests._isPaused(guest, own);

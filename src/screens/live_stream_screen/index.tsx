@@ -34,6 +34,7 @@ import { GuestAudioSinks } from "./audio_sinks";
 import { _buildDraggableFloatingGuests as FloatingGuests } from "./floating_guests";
 import { GuestRequestBanner } from "./room_guests_view";
 import { BeautyGlow } from "./beauty_glow";
+import { FaceAccessoryLayer } from "./face_accessory_overlay";
 import { LiveAnimLayer } from "./live_anim_overlay";
 import { PiPPlayer } from "./pip_player";
 import {
@@ -402,7 +403,12 @@ function Layer({ layer, s }: { layer: RoomLayer; s: S }): ReactNode {
     case "floatingGuests":
       return <FloatingGuests media={s.media} guests={s.guests} isHost={s.isHost} screen={s.screenSize()} />;
     case "faceAccessory":
-      return s.isHost ? <BeautyGlow beauty={s.beauty} /> : null;
+      return s.isHost ? (
+        <>
+          <BeautyGlow beauty={s.beauty} />
+          <FaceAccessoryLayer beauty={s.beauty} screen={s.screenSize()} />
+        </>
+      ) : null;
     case "inAppPlayer":
       return (
         <PiPPlayer

@@ -2,7 +2,7 @@
 // video is the one heard), with the live badge, expand and close, the store's name, dragged within
 // the screen it was built for.
 import { Maximize2, X } from "lucide-react";
-import { memo, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { memo, useState, type ReactNode } from "react";
 import { useFamily } from "../../ui/family";
 import { BeautyFilter, type BeautyValues } from "./beauty_filter";
 import type { MediaFamily } from "./room_media";
@@ -10,6 +10,7 @@ import { PIP_CARD_HEIGHT, PIP_CARD_WIDTH, type PipFamily } from "./room_pip";
 import { VideoView } from "./room_stage";
 import stageStyles from "./room_stage.module.css";
 import styles from "./pip_player.module.css";
+import { usePointerDrag } from "../../ui/pointer_drag";
 
 export interface PiPPlayerProps {
   pip: PipFamily;
@@ -22,14 +23,6 @@ export interface PiPPlayerProps {
   /** The host's beauty camera, drawn over the card's picture as over the stage's. */
   beauty?: BeautyValues;
 }
-
-interface Drag {
-  pointerId: number;
-  x: number;
-  y: number;
-}
-
-type CardPointer = (event: PointerEvent<HTMLElement>) => void;
 
 /** The renderer the stage shows as its main video, or null while the stage draws its fallback. */
 function mainRenderer(media: MediaFamily, isHost: boolean) {
@@ -58,28 +51,8 @@ export const _buildPiPPlayer = memo(function PiPPlayer({
 }: PiPPlayerProps): ReactNode {
   useFamily(pip);
   useFamily(media);
-  const drag = useRef<Drag | null>(null);
+  const pointer = usePointerDrag((dx, dy) => pip._movePiP(dx, dy, screen), { leaveButtons: true });
   const renderer = mainRenderer(media, isHost);
-
-  const down: CardPointer = (event) => {
-    // The buttons take their own taps; a second finger does not start a second drag.
-    if (drag.current !== null || (event.target as Element).closest("button") !== null) return;
-    if (event.pointerType === "mouse" && event.button !== 0) return;
-    event.currentTarget.setPointerCapture(event.pointerId);
-    drag.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY };
-  };
-  const move: CardPointer = (event) => {
-    const current = drag.current;
-    if (current === null || current.pointerId !== event.pointerId) return;
-    const dx = event.clientX - current.x;
-    const dy = event.clientY - current.y;
-    current.x = event.clientX;
-    current.y = event.clientY;
-    if (dx !== 0 || dy !== 0) pip._movePiP(dx, dy, screen);
-  };
-  const end: CardPointer = (event) => {
-    if (drag.current?.pointerId === event.pointerId) drag.current = null;
-  };
 
   const picture =
     renderer === null ? (
@@ -102,11 +75,7 @@ export const _buildPiPPlayer = memo(function PiPPlayer({
         data-testid="pip-player"
         role="group"
         aria-label="Pemutar PiP"
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={end}
-        onPointerCancel={end}
-        onLostPointerCapture={end}
+        {...pointer}
       >
         <div className={styles.picture}>
           {beauty === undefined ? (
