@@ -11,26 +11,31 @@ async function soundGets(page: Page, file: string): Promise<number> {
   return requests.filter((r) => r.path === `/${file}`).length;
 }
 
-test("the host's fireworks show on host and viewer with one sound each, and end", async ({
-  page: host,
-  newPhone,
-}, testInfo) => {
-  const liveId = await hostGoesLive(host, "Pesta Kembang Api");
-  const viewer = await newPhone();
-  await viewerJoins(viewer, "budi", liveId);
+for (const echo of [false, true]) {
+  test(`the host's fireworks show on host and viewer with one sound each, and end (own echo ${echo ? "on" : "off"})`, async ({
+    page: host,
+    newPhone,
+    request,
+  }, testInfo) => {
+    // With the echo on the host hears its own effect again: the running one only keeps going.
+    await request.post("/__test/relay/echo", { data: { type: "host_live_animation", echo } });
+    const liveId = await hostGoesLive(host, "Pesta Kembang Api");
+    const viewer = await newPhone();
+    await viewerJoins(viewer, "budi", liveId);
 
-  await room(host).getByRole("button", { name: "Efek Animasi & Suara" }).click();
-  const sheet = host.getByRole("dialog").filter({ hasText: "Efek Animasi & Suara Live" });
-  await picture(host, testInfo, "animation-sheet");
-  await sheet.getByRole("button", { name: "Play Kembang Api (Fireworks)" }).click();
-  const started = Date.now();
-  for (const p of [host, viewer]) await expect(overlay(p)).toHaveAttribute("data-anim-type", "fireworks");
-  await picture(viewer, testInfo, "fireworks-viewer");
-  for (const p of [host, viewer]) await expect(overlay(p)).toHaveCount(0, { timeout: 6_000 });
-  // About 3.8 s after the start, give or take the page's round trips.
-  expect(Date.now() - started).toBeGreaterThan(3_000);
-  await expect.poll(() => soundGets(host, "fireworks.m4a")).toBe(2);
-});
+    await room(host).getByRole("button", { name: "Efek Animasi & Suara" }).click();
+    const sheet = host.getByRole("dialog").filter({ hasText: "Efek Animasi & Suara Live" });
+    await picture(host, testInfo, "animation-sheet");
+    await sheet.getByRole("button", { name: "Play Kembang Api (Fireworks)" }).click();
+    const started = Date.now();
+    for (const p of [host, viewer]) await expect(overlay(p)).toHaveAttribute("data-anim-type", "fireworks");
+    await picture(viewer, testInfo, "fireworks-viewer");
+    for (const p of [host, viewer]) await expect(overlay(p)).toHaveCount(0, { timeout: 6_000 });
+    // About 3.8 s after the start, give or take the page's round trips.
+    expect(Date.now() - started).toBeGreaterThan(3_000);
+    await expect.poll(() => soundGets(host, "fireworks.m4a")).toBe(2);
+  });
+}
 
 test("an unknown effect shows nothing, and an effect from a viewer changes nothing", async ({
   page: viewer,
