@@ -8,6 +8,7 @@ import { BeautyGlow } from "../../../src/screens/live_stream_screen/beauty_glow"
 import { FaceAccessoryLayer } from "../../../src/screens/live_stream_screen/face_accessory_overlay";
 import { BeautyFamily } from "../../../src/screens/live_stream_screen/room_beauty";
 import type { RoomContext } from "../../../src/screens/live_stream_screen/room_context";
+import { EffectLoop } from "../../../src/screens/live_stream_screen/effect_loop";
 
 const params = new URLSearchParams(location.search);
 const anim = params.get("anim") ?? "fireworks";
@@ -37,8 +38,12 @@ function Effect(): ReactNode {
 
 function Accessory({ accessoryKey }: { accessoryKey: string }): ReactNode {
   const [beauty] = useState(() => {
-    // The layer reads the room's clock only.
-    const room = { now: () => Date.now(), mounted: true } as unknown as RoomContext;
+    // The layer needs only the room's clock and its frame loop.
+    const room = {
+      now: () => Date.now(),
+      mounted: true,
+      _effects: new EffectLoop(() => Date.now()),
+    } as unknown as RoomContext;
     const family = new BeautyFamily(room);
     family._beautyEnabled = true;
     family._accessoryKey = accessoryKey;
