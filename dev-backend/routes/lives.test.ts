@@ -191,6 +191,8 @@ describe("lives routes", () => {
 
 describe("today's lives", () => {
   it("lists only the lives that ended today, the latest end first", async () => {
+    // At midday: just after midnight the seed's live of today ends when the day begins, as live 2 does here.
+    await server().reset({ now: "2026-03-05T12:00:00+07:00" });
     const { db } = server();
     expect(await historyIds()).toEqual([6]);
     // Ended a second before today began: yesterday's.
