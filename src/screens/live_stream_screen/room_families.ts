@@ -1,7 +1,6 @@
 // The room's families that are not built yet: their fields at their first values and their operations
 // under their own names, each writing one debug line, so the room and its menus can already call them.
 import { debugPrint } from "../../debug";
-import type { CartItemRecord, ProductRecord } from "../../services/api_service/records";
 import type { JsonObject } from "../../services/api_service/read";
 import { Family } from "../../ui/family";
 import { RepeatingAnimation } from "./room_animation";
@@ -26,24 +25,6 @@ abstract class RoomFamily extends Family {
     const animation = new RepeatingAnimation(durationMs, reverse);
     this.scope.own(() => animation.dispose());
     return animation;
-  }
-}
-
-export class ProductFamily extends RoomFamily {
-  _storeProducts: ProductRecord[] = [];
-  _roomCart: CartItemRecord[] = [];
-  _pinnedProductId: number | null = null;
-
-  _fetchStoreProducts(): void {
-    notYet("products", "_fetchStoreProducts");
-  }
-
-  _loadCartFromDb(): void {
-    notYet("products", "_loadCartFromDb");
-  }
-
-  _showProductPanel(): void {
-    notYet("products", "_showProductPanel");
   }
 }
 

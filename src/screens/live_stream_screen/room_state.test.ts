@@ -63,7 +63,6 @@ describe("start-up and shut-down", () => {
       steps.filter((line) => line === "connect" || line.startsWith("[Room]") || line.startsWith("[Host]")),
     ).toEqual([
       "connect",
-      "[Room] products._fetchStoreProducts is not available in this build",
       "[Room] products._loadCartFromDb is not available in this build",
       "[Host] Durasi live toko Toko Ria tidak dibatasi (unlimited)",
     ]);

@@ -12,12 +12,13 @@ import { StateBase } from "../../ui/state";
 import type { OptionsMenuRoom, RoomSendResult } from "./options_menu";
 import { _showMoreMenu } from "./options_menu";
 import { _showBlockDialog, _showReportDialog, _showSearchBlockUserModal } from "./moderation_sheets";
-import { CountdownFamily, HammerFamily, PaymentFamily, PollFamily, ProductFamily } from "./room_families";
+import { CountdownFamily, HammerFamily, PaymentFamily, PollFamily } from "./room_families";
 import { GiftsFamily } from "./room_gifts";
 import { MediaFamily, type MediaRoom } from "./room_media";
 import { GuestFamily } from "./room_guests";
 import { BeautyFamily } from "./room_beauty";
 import { PipFamily } from "./room_pip";
+import { ProductFamily } from "./room_products";
 import { AnimationFamily } from "./room_anim";
 import { LikesFamily } from "./room_likes";
 import { coinPanelContent } from "./room_gifts_view";
@@ -115,6 +116,7 @@ export class _LiveStreamScreenState
     this.gifts.register(this._dispatcher);
     this.media.register(this._dispatcher);
     this.guests.register(this._dispatcher);
+    this.products.register(this._dispatcher);
   }
 
   private _families() {

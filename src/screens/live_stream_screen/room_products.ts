@@ -1,0 +1,278 @@
+// The room's own list of the host store's products and the one pinned product every client shows.
+// The list is read once per load from the store's records; the pin travels as "product_pin".
+import { debugPrint, errorText } from "../../debug";
+import { ApiService, type UserRecord } from "../../services/api_service";
+import { formatImageUrl } from "../../services/api_service/frame";
+import type { CartItemRecord, LiveSessionRecord, ProductRecord } from "../../services/api_service/records";
+import { readText, type Json } from "../../services/api_service/read";
+import { Family } from "../../ui/family";
+import { groupThousands, readTypedAmount } from "../../ui/format";
+import { NOT_SENT_TEXT } from "./room_chat";
+import type { RoomContext } from "./room_context";
+import type { RoomDispatcher } from "./room_messages";
+import { wholeNumberOf } from "./room_records";
+
+/** One store product as the room shows and sells it; built by the load, never changed. */
+export interface Product {
+  readonly id: number;
+  readonly sellerId: number;
+  readonly number: number;
+  readonly productName: string;
+  readonly priceRupiah: number;
+  readonly imageAddress: string;
+  readonly rankBadge: number;
+  readonly soldText: string;
+  readonly stars: number;
+  readonly tags: readonly string[];
+  /** In `weightUnitName` units; "0.5" kg stays half a kilo. */
+  readonly weightAmount: number;
+  readonly weightUnitName: string;
+  /** Most pieces per checkout; -1 (or any value below 1) is no limit. */
+  readonly checkoutLimit: number;
+}
+
+/**
+ * Base of the picture service for products without one. A path is served by the backend itself, so
+ * rooms show their placeholders without reaching outside.
+ */
+export const PRODUCT_PLACEHOLDER_BASE = "/placeholder";
+
+/** A record of a shape the room cannot show: the whole load gives an empty list. */
+export class ProductShapeError extends Error {
+  override readonly name = "ProductShapeError";
+}
+
+/** "Rp" and the grouped digits; a negative amount reads "Rp-1.000". */
+export function _formatPrice(amount: number): string {
+  return `Rp${groupThousands(amount)}`;
+}
+
+/** The rating as the room writes it: a whole number keeps its ".0" ("5.0", "4.9"). */
+export function starsText(stars: number): string {
+  return Number.isInteger(stars) ? stars.toFixed(1) : String(stars);
+}
+
+function present(value: Json | undefined): value is Json {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * The store whose products the room lists: the broadcast's "user_id", else its "host_id"; only the
+ * host falls back to the signed-in user's own id (a viewer's own id is never a store it is watching).
+ * Digit text counts; a fraction or any other text is no store.
+ */
+export function roomStoreId(
+  stream: LiveSessionRecord,
+  isHost: boolean,
+  signedInUser: UserRecord | null,
+): number | null {
+  const fromStream = [stream.user_id, stream.host_id].find(present);
+  if (fromStream !== undefined) return wholeNumberOf(fromStream);
+  if (!isHost || signedInUser === null) return null;
+  return wholeNumberOf(signedInUser.id);
+}
+
+/**
+ * Records whose showcase (else category) equals the stream's category, letter case aside; the
+ * stream's category is trimmed, the record's value is not. When none match, all are kept.
+ */
+export function filterByCategory(
+  records: readonly ProductRecord[],
+  category: string,
+): readonly ProductRecord[] {
+  const wanted = category.trim().toLowerCase();
+  if (wanted === "") return records;
+  const selected = records.filter(
+    (record) => readText(record, "showcase", readText(record, "category")).toLowerCase() === wanted,
+  );
+  return selected.length > 0 ? selected : records;
+}
+
+function priceOf(value: Json | undefined): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
+  // Prices typed in the store's editor arrive as "15.000" as often as "15000".
+  if (typeof value === "string") return readTypedAmount(value);
+  return null;
+}
+
+function imageReferenceOf(record: ProductRecord): string {
+  const url = record.image_url;
+  if (present(url)) {
+    if (typeof url !== "string") throw new ProductShapeError(`"image_url" is not a text`);
+    return url;
+  }
+  const images = record.images;
+  if (!present(images)) return "";
+  if (!Array.isArray(images)) throw new ProductShapeError(`"images" is not a list`);
+  if (images.length === 0) return "";
+  const first = images[0];
+  if (typeof first !== "string") throw new ProductShapeError(`"images" does not begin with a text`);
+  return first;
+}
+
+function optionalNumber(record: ProductRecord, key: string, fallback: number): number {
+  const value = record[key];
+  if (!present(value)) return fallback;
+  if (typeof value !== "number" || !Number.isFinite(value))
+    throw new ProductShapeError(`"${key}" is not a number`);
+  return value;
+}
+
+function checkoutLimitOf(value: Json | undefined): number {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : -1;
+  return wholeNumberOf(value) ?? -1;
+}
+
+/**
+ * The room's products from the store's records, in their order, numbered from 1. A record whose id
+ * or price cannot be read is left out (an invented price or a position id could sell the wrong
+ * thing); a record of the wrong shape throws `ProductShapeError`.
+ */
+export function productsFromRecords(
+  records: readonly ProductRecord[],
+  storeId: number,
+  placeholderBase = PRODUCT_PLACEHOLDER_BASE,
+): Product[] {
+  const products: Product[] = [];
+  records.forEach((record, index) => {
+    const id = wholeNumberOf(record.id);
+    const price = priceOf(record.price);
+    if (id === null || price === null) {
+      debugPrint(
+        `[Room] product at ${index + 1} left out: its ${id === null ? "id" : "price"} cannot be read`,
+      );
+      return;
+    }
+    const name = record.name;
+    if (present(name) && typeof name !== "string") throw new ProductShapeError(`"name" is not a text`);
+    const productName = typeof name === "string" ? name : "Produk";
+    const reference = imageReferenceOf(record).trim();
+    const position = products.length + 1;
+    const picture = reference === "" ? `${placeholderBase}/seed/prod${position}/160/160` : reference;
+    const freeShipping = record.free_shipping;
+    products.push({
+      id,
+      sellerId: Math.trunc(optionalNumber(record, "user_id", storeId)),
+      number: position,
+      productName,
+      priceRupiah: price,
+      imageAddress: formatImageUrl(picture),
+      rankBadge: position,
+      soldText: readText(record, "sold", "0"),
+      stars: typeof record.rating === "number" ? record.rating : 0.0,
+      tags: present(freeShipping) && freeShipping !== true ? ["live"] : ["live", "free_ship"],
+      weightAmount: optionalNumber(record, "weight", 500),
+      weightUnitName: readText(record, "weight_unit", "gram"),
+      checkoutLimit: checkoutLimitOf(record.max_checkout),
+    });
+  });
+  return products;
+}
+
+/** Where a pin was toggled: each place names the change in its own words. */
+export type PinSource = "panel" | "detail";
+
+function pinNotice(source: PinSource, unpinned: boolean, product: Product): string {
+  if (source === "detail") return unpinned ? "Pin produk dilepas" : "Produk di-pin 📌";
+  return unpinned ? "Produk dilepas" : `"${product.productName}" ditampilkan 📌`;
+}
+
+function notYet(operation: string): void {
+  debugPrint(`[Room] products.${operation} is not available in this build`);
+}
+
+export type ProductsApi = Pick<typeof ApiService, "getProducts">;
+
+export class ProductFamily extends Family {
+  _storeProducts: readonly Product[] = [];
+  _roomCart: CartItemRecord[] = [];
+  _pinnedProductId: number | null = null;
+  /** The newest load, for whoever needs to wait for the list. */
+  _productsLoad: Promise<void> = Promise.resolve();
+  private _loads = 0;
+
+  constructor(
+    private readonly room: RoomContext,
+    private readonly api: ProductsApi = ApiService,
+  ) {
+    super();
+  }
+
+  /** Loads the store's list again; also the product editor's change callback. */
+  _fetchStoreProducts = (): void => {
+    this._productsLoad = this._loadStoreProducts(++this._loads);
+  };
+
+  private async _loadStoreProducts(request: number): Promise<void> {
+    const storeId = roomStoreId(this.room.stream, this.room.isHost, this.room.signedInUser);
+    if (storeId === null) return this._applyProducts(request, []);
+    const category = readText(this.room.stream, "category").trim();
+    let records: readonly ProductRecord[];
+    try {
+      records = await this.api.getProducts(storeId);
+    } catch (error) {
+      debugPrint(`Error fetchStoreProducts: ${errorText(error)}`);
+      records = [];
+    }
+    let products: Product[] = [];
+    try {
+      products = productsFromRecords(filterByCategory(records, category), storeId);
+    } catch (error) {
+      debugPrint(`Error fetchStoreProducts: ${errorText(error)}`);
+    }
+    this._applyProducts(request, products);
+  }
+
+  /** Only the newest load's answer counts: two quick saves leave the later list. */
+  private _applyProducts(request: number, products: readonly Product[]): void {
+    if (request !== this._loads || !this.room.mounted) return;
+    this.setState(() => (this._storeProducts = products));
+  }
+
+  /** The pinned product when it is listed; a pin of an unlisted id shows nothing. */
+  get _pinnedProduct(): Product | null {
+    const id = this._pinnedProductId;
+    return id === null ? null : (this._storeProducts.find((p) => p.id === id) ?? null);
+  }
+
+  /**
+   * The host pins the product, or unpins it when it is the pinned one, and tells the room. The pin
+   * stays here whatever the send did; only a pin that went out is announced as done. Answers whether
+   * it went out.
+   */
+  _togglePinnedProduct(product: Product, source: PinSource = "panel"): boolean {
+    if (!this.room.isHost) {
+      debugPrint("[Room] only the host pins products");
+      return false;
+    }
+    const unpinned = this._pinnedProductId === product.id;
+    const next = unpinned ? null : product.id;
+    this.setState(() => (this._pinnedProductId = next));
+    const result = this.room.send({ type: "product_pin", product_id: next });
+    if (result.status === "failed" && source === "detail")
+      debugPrint(`Error ws pin: ${errorText(result.error)}`);
+    const sent = result.status === "sent";
+    this.room._showToast(sent ? pinNotice(source, unpinned, product) : NOT_SENT_TEXT);
+    return sent;
+  }
+
+  register(dispatcher: RoomDispatcher): void {
+    // The table lets this through only from the host's client.
+    dispatcher.register(
+      "product_pin",
+      (message) => {
+        const id = message.intOrDigits("product_id");
+        return () => this.setState(() => (this._pinnedProductId = id));
+      },
+      { rebuildsRoom: false },
+    );
+  }
+
+  _loadCartFromDb(): void {
+    notYet("_loadCartFromDb");
+  }
+
+  _showProductPanel(): void {
+    notYet("_showProductPanel");
+  }
+}
