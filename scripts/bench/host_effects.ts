@@ -3,18 +3,10 @@
 // windows each; and whether the page asks for any animation frame once an effect has ended, or with no
 // accessory.
 import type { Browser } from "@playwright/test";
+import { LIVE_ANIMATION_TYPES } from "../../src/screens/live_stream_screen/anim_layout";
 import { median } from "./median";
 
-export const EFFECTS = [
-  "birthday",
-  "fireworks",
-  "confetti",
-  "kiss",
-  "handshake",
-  "applause",
-  "kick",
-  "thumbs_up",
-] as const;
+const EFFECTS = LIVE_ANIMATION_TYPES;
 
 export interface EffectFigures {
   type: string;

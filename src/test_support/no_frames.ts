@@ -18,3 +18,24 @@ export function withoutFrames({
     if (fakeTimers) vi.useRealTimers();
   });
 }
+
+/**
+ * Frames come as microtasks, so a component test sees a family's change after one `act`; media
+ * elements play at once, as a test DOM cannot.
+ */
+export function withMicrotaskFrames(): void {
+  let restore: ReturnType<typeof setFrameScheduler> | undefined;
+  beforeEach(() => {
+    restore = setFrameScheduler((callback) => {
+      let live = true;
+      queueMicrotask(() => live && callback());
+      return () => (live = false);
+    });
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+  });
+  afterEach(() => {
+    if (restore !== undefined) setFrameScheduler(restore);
+    restore = undefined;
+    vi.restoreAllMocks();
+  });
+}

@@ -1,29 +1,20 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { VideoRenderer, type WebRTCService } from "../../services/webrtc_service";
 import { fakeRoom } from "../../test_support/fake_room";
-import { Family, setFrameScheduler, type FrameScheduler } from "../../ui/family";
+import { Family } from "../../ui/family";
 import { OverlayHost, overlay } from "../../ui/overlay";
 import { BeautyGlow } from "./beauty_glow";
 import { BeautyFamily } from "./room_beauty";
 import { MediaFamily } from "./room_media";
 import { _buildMultiGuestVideoBackground as RoomStage, type StageGuests } from "./room_stage";
+import { withMicrotaskFrames } from "../../test_support/no_frames";
 
 // Families notify at the next frame; a microtask stands in for it, and act() awaits it.
-let previousFrames: FrameScheduler;
-beforeEach(() => {
-  previousFrames = setFrameScheduler((callback) => {
-    let live = true;
-    queueMicrotask(() => live && callback());
-    return () => (live = false);
-  });
-  vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
-});
+withMicrotaskFrames();
 afterEach(() => {
-  setFrameScheduler(previousFrames);
-  vi.restoreAllMocks();
   overlay.resetForTests();
 });
 

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { webPipChannel } from "../../platform/pip_channel";
 import { VideoRenderer, type WebRTCService } from "../../services/webrtc_service";
 import { fakeRoom } from "../../test_support/fake_room";
-import { Family, setFrameScheduler, type FrameScheduler } from "../../ui/family";
+import { Family } from "../../ui/family";
 import { _buildPiPPlayer as PiPPlayer } from "./pip_player";
 import { MediaFamily } from "./room_media";
 import { PipFamily } from "./room_pip";
+import { withMicrotaskFrames } from "../../test_support/no_frames";
 
 function setUp({ isHost = false, video = true, screenWidth = 390 } = {}) {
   const room = Object.assign(fakeRoom({ isHost }), { streamEnded: false, rejoin: vi.fn() });
@@ -47,19 +48,7 @@ function setUp({ isHost = false, video = true, screenWidth = 390 } = {}) {
 const corner = (card: HTMLElement) => [card.style.left, card.style.top];
 const settle = () => act(async () => {});
 
-let previousFrames: FrameScheduler;
-beforeEach(() => {
-  previousFrames = setFrameScheduler((callback) => {
-    let live = true;
-    queueMicrotask(() => live && callback());
-    return () => (live = false);
-  });
-  vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
-});
-afterEach(() => {
-  setFrameScheduler(previousFrames);
-  vi.restoreAllMocks();
-});
+withMicrotaskFrames();
 
 describe("the card's picture", () => {
   it.each([

@@ -6,13 +6,14 @@ import { setMediaLayer, type MediaLayer } from "../../platform/media";
 import { VideoRenderer, type WebRTCService } from "../../services/webrtc_service";
 import { FakeMedia } from "../../test_support/fake_media";
 import { fakeRoom } from "../../test_support/fake_room";
-import { Family, setFrameScheduler, type FrameScheduler } from "../../ui/family";
+import { Family } from "../../ui/family";
 import { OverlayHost, overlay } from "../../ui/overlay";
 import { GuestAudioSinks } from "./audio_sinks";
 import { _buildDraggableFloatingGuests as FloatingGuests } from "./floating_guests";
 import type { GuestUser } from "./room_guests";
 import { MediaFamily, type LiveLayoutMode } from "./room_media";
 import { _buildMultiGuestVideoBackground as RoomStage, play } from "./room_stage";
+import { withMicrotaskFrames } from "../../test_support/no_frames";
 
 const ACCENT = "#38BDF8";
 const guest = (memberId: string, displayName: string): GuestUser => ({
@@ -103,19 +104,7 @@ function playing(): VideoRenderer {
 }
 
 // Families notify at the next frame; here a microtask stands in for it, and act() awaits it.
-let previousFrames: FrameScheduler;
-beforeEach(() => {
-  previousFrames = setFrameScheduler((callback) => {
-    let live = true;
-    queueMicrotask(() => live && callback());
-    return () => (live = false);
-  });
-  vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
-});
-afterEach(() => {
-  setFrameScheduler(previousFrames);
-  vi.restoreAllMocks();
-});
+withMicrotaskFrames();
 
 const settle = () => act(async () => {});
 
