@@ -28,6 +28,14 @@ export const config = {
     const base = (env("VITE_AVATAR_BASE_URL") ?? "https://api.dicebear.com").replace(/\/+$/, "");
     return base.startsWith("/") ? config.backendBaseUrl + base : base;
   },
+  /**
+   * Base address of the placeholder-picture service ("/seed/<name>/<w>/<h>" behind it) for products
+   * without a picture; a path is one on the backend.
+   */
+  get placeholderImageBaseUrl(): string {
+    const base = (env("VITE_PLACEHOLDER_IMAGE_BASE_URL") ?? "https://picsum.photos").replace(/\/+$/, "");
+    return base.startsWith("/") ? config.backendBaseUrl + base : base;
+  },
   /** Google sign-in client id; without one the local stand-in chooser is used. */
   googleClientId: env("VITE_GOOGLE_CLIENT_ID") ?? "",
   /** Application identifier; the picture-in-picture channel is named after it. */

@@ -9,12 +9,24 @@ export class SheetOpener {
 
   constructor(private readonly shown: () => boolean) {}
 
-  open<M>(name: string, load: () => Promise<M>, show: (module: M) => Promise<unknown>): void {
-    if (this._open.has(name)) return;
+  /** Settles once the sheet showed, or will not show (loading failed, the screen went, one is open). */
+  open<M>(name: string, load: () => Promise<M>, show: (module: M) => Promise<unknown>): Promise<void> {
+    if (this._open.has(name)) return Promise.resolve();
     this._open.add(name);
+    let showed = (): void => {};
+    const whenShown = new Promise<void>((resolve) => (showed = resolve));
     void load()
-      .then((module) => (this.shown() ? show(module) : undefined))
+      .then((module) => {
+        if (!this.shown()) return undefined;
+        const closed = show(module);
+        showed();
+        return closed;
+      })
       .catch((error: unknown) => debugPrint(`Error opening ${name}: ${errorText(error)}`))
-      .finally(() => this._open.delete(name));
+      .finally(() => {
+        this._open.delete(name);
+        showed();
+      });
+    return whenShown;
   }
 }

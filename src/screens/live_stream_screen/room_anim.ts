@@ -75,7 +75,7 @@ export class AnimationFamily extends Family {
   /** Opens the host's sheet; one at a time however fast the taps. */
   _showHostAnimationsSheet = (): void => {
     if (!this.room.isHost) return;
-    this._sheets.open(
+    void this._sheets.open(
       "HostAnimationsSheet",
       () => import("./anim_sheet"),
       ({ showHostAnimationsSheet }) => showHostAnimationsSheet(this),

@@ -62,7 +62,7 @@ describe("a store record as a room product", () => {
     [
       "an empty picture",
       { id: 1, price: 1, image_url: "" },
-      { imageAddress: `${BASE}/placeholder/seed/prod1/160/160` },
+      { imageAddress: "https://picsum.photos/seed/prod1/160/160" },
     ],
     [
       "half a kilo",
@@ -83,7 +83,7 @@ describe("a store record as a room product", () => {
       number: 1,
       productName: "Produk",
       priceRupiah: 2000,
-      imageAddress: `${BASE}/placeholder/seed/prod1/160/160`,
+      imageAddress: "https://picsum.photos/seed/prod1/160/160",
       rankBadge: 1,
       soldText: "0",
       stars: 0,
@@ -193,6 +193,7 @@ function api(answer: (storeId: number) => Promise<ProductRecord[]>): ProductsApi
       calls.push(userId ?? -1);
       return answer(userId ?? -1);
     },
+    readUserCart: () => Promise.resolve([]),
   };
 }
 

@@ -1,10 +1,20 @@
 // The room's own list of the host store's products and the one pinned product every client shows.
 // The list is read once per load from the store's records; the pin travels as "product_pin".
+import { config } from "../../config";
 import { debugPrint, errorText } from "../../debug";
 import { ApiService, type UserRecord } from "../../services/api_service";
 import { formatImageUrl } from "../../services/api_service/frame";
 import type { CartItemRecord, LiveSessionRecord, ProductRecord } from "../../services/api_service/records";
-import { readText, type Json } from "../../services/api_service/read";
+import { readText, userIdOf, type Json, type JsonObject } from "../../services/api_service/read";
+import {
+  applyCartAdd,
+  cartSyncFor,
+  checkoutLimitText,
+  type CartAdd,
+  type CartSync,
+  type RoomCartHandBack,
+} from "../../services/cart_sync";
+import { SheetOpener } from "../../ui/sheet_opener";
 import { Family } from "../../ui/family";
 import { groupThousands, readTypedAmount } from "../../ui/format";
 import { NOT_SENT_TEXT } from "./room_chat";
@@ -30,12 +40,6 @@ export interface Product {
   /** Most pieces per checkout; -1 (or any value below 1) is no limit. */
   readonly checkoutLimit: number;
 }
-
-/**
- * Base of the picture service for products without one. A path is served by the backend itself, so
- * rooms show their placeholders without reaching outside.
- */
-export const PRODUCT_PLACEHOLDER_BASE = "/placeholder";
 
 /** A record of a shape the room cannot show: the whole load gives an empty list. */
 export class ProductShapeError extends Error {
@@ -131,7 +135,7 @@ function checkoutLimitOf(value: Json | undefined): number {
 export function productsFromRecords(
   records: readonly ProductRecord[],
   storeId: number,
-  placeholderBase = PRODUCT_PLACEHOLDER_BASE,
+  placeholderBase = config.placeholderImageBaseUrl,
 ): Product[] {
   const products: Product[] = [];
   records.forEach((record, index) => {
@@ -181,18 +185,54 @@ function notYet(operation: string): void {
   debugPrint(`[Room] products.${operation} is not available in this build`);
 }
 
-export type ProductsApi = Pick<typeof ApiService, "getProducts">;
+export type ProductsApi = Pick<typeof ApiService, "getProducts" | "readUserCart">;
+
+/** A buy whose cart could not be read: nothing opens, the line stays in the room cart. */
+export const CART_NOT_READ_TEXT = "Gagal memuat keranjang, periksa koneksi";
+
+function presentValue(record: JsonObject, keys: readonly string[]): Json | undefined {
+  return keys.map((key) => record[key]).find(present);
+}
+
+/**
+ * The line the room adds for a product. Its seller is the product's, else the broadcast's host,
+ * user or store (as stored), else the store the room's list was read from, never a made-up user.
+ */
+export function roomLine(
+  product: Product,
+  stream: LiveSessionRecord,
+  loadedStoreId: number | null,
+): CartItemRecord {
+  const seller =
+    product.sellerId !== 0
+      ? product.sellerId
+      : (presentValue(stream, ["host_id", "user_id", "store_id"]) ?? loadedStoreId);
+  return {
+    id: product.id,
+    name: product.productName,
+    price: product.priceRupiah,
+    qty: 1,
+    image_url: product.imageAddress,
+    weight: product.weightAmount,
+    weight_unit: product.weightUnitName,
+    max_checkout: product.checkoutLimit,
+    user_id: seller,
+  };
+}
 
 export class ProductFamily extends Family {
   _storeProducts: readonly Product[] = [];
-  _roomCart: CartItemRecord[] = [];
+  /** One list for the whole visit: loads and the cart sheet replace its contents. */
+  readonly _roomCart: CartItemRecord[] = [];
   _pinnedProductId: number | null = null;
+  /** The store the newest load read; a line's seller falls back to it. */
+  private _productsStoreId: number | null = null;
   /** The newest load, for whoever needs to wait for the list. */
   _productsLoad: Promise<void> = Promise.resolve();
   private _loads = 0;
 
   constructor(
-    private readonly room: RoomContext,
+    readonly room: RoomContext,
     private readonly api: ProductsApi = ApiService,
   ) {
     super();
@@ -205,6 +245,7 @@ export class ProductFamily extends Family {
 
   private async _loadStoreProducts(request: number): Promise<void> {
     const storeId = roomStoreId(this.room.stream, this.room.isHost, this.room.signedInUser);
+    if (request === this._loads) this._productsStoreId = storeId;
     if (storeId === null) return this._applyProducts(request, []);
     const category = readText(this.room.stream, "category").trim();
     let records: readonly ProductRecord[];
@@ -268,8 +309,187 @@ export class ProductFamily extends Family {
     );
   }
 
-  _loadCartFromDb(): void {
-    notYet("_loadCartFromDb");
+  /** A buy waits for the first cart read before its sheet opens; every buy control is busy meanwhile. */
+  _buyPending = false;
+  /** The signed-in user's cart queue; none signed out (nothing is pushed then). */
+  private _sync: CartSync | null = null;
+  /** The first read of the backend cart succeeded: only then does the room push. */
+  private _cartLoaded = false;
+  private _cartRead: Promise<boolean> | null = null;
+  /** Adds made before the first successful read, replayed on its answer in order. */
+  private _pendingAdds: CartAdd[] = [];
+  /** The room changed the cart (an add or a list from the cart sheet). */
+  private _cartChanged = false;
+  /** The copy pushed last, while the cart has not changed since. */
+  private _lastPushed: readonly CartItemRecord[] | null = null;
+  private readonly _sheets = new SheetOpener(() => this.room.mounted && !this.disposed);
+
+  /**
+   * Start-up: joins the user's cart queue and reads the backend cart. When the room closes it leaves
+   * what the lobby must still take in: nothing when it changed nothing, else its last list (or, when
+   * it never read the backend cart, its adds).
+   */
+  _loadCartFromDb(): Promise<void> {
+    const user = this.room.signedInUser;
+    const id = user === null ? null : userIdOf(user);
+    if (id === null || this._sync !== null) return Promise.resolve();
+    const sync = cartSyncFor(id);
+    this._sync = sync;
+    sync.enter();
+    this.scope.own(() => sync.leave(this._handBack()));
+    return this._readCart().then(() => undefined);
+  }
+
+  private _handBack(): RoomCartHandBack | null {
+    if (!this._cartChanged) return null;
+    if (!this._cartLoaded) return { kind: "adds", adds: this._pendingAdds };
+    return { kind: "list", lines: this._lastPushed ?? [...this._roomCart] };
+  }
+
+  /** One read at a time; answers whether the cart is loaded. */
+  private _readCart(): Promise<boolean> {
+    if (this._cartLoaded) return Promise.resolve(true);
+    this._cartRead ??= this._readCartOnce().finally(() => (this._cartRead = null));
+    return this._cartRead;
+  }
+
+  private async _readCartOnce(): Promise<boolean> {
+    const sync = this._sync;
+    if (sync === null) return false;
+    // A read passing a push on its way (the lobby's last add) would bring back the list before it.
+    await sync.whenIdle();
+    if (!this.room.mounted || this.disposed) return false;
+    let lines: CartItemRecord[] | null = null;
+    try {
+      lines = await this.api.readUserCart(sync.userId, { signal: this.scope.signal });
+    } catch (error) {
+      debugPrint(`[MAIN] Error _loadCartFromDb: ${errorText(error)}`);
+    }
+    if (lines === null || !this.room.mounted || this.disposed) return false;
+    const adds = this._pendingAdds;
+    this._pendingAdds = [];
+    this._cartLoaded = true;
+    const next = [...lines];
+    for (const add of adds) applyCartAdd(next, add);
+    this.setState(() => this._roomCart.splice(0, this._roomCart.length, ...next));
+    if (adds.length > 0) this._pushRoomCart();
+    return true;
+  }
+
+  /** Pushes a copy of the whole room cart; before the first successful read, reads (again) instead. */
+  private _pushRoomCart(): void {
+    const sync = this._sync;
+    if (sync === null) return;
+    if (!this._cartLoaded) {
+      void this._readCart();
+      return;
+    }
+    const copy = [...this._roomCart];
+    this._lastPushed = copy;
+    sync.push(copy);
+  }
+
+  private _noteCartChange(): void {
+    this._cartChanged = true;
+    this._lastPushed = null;
+  }
+
+  /**
+   * Adds the product's line, or raises it by one when `raise` is set and the line exists (within
+   * its positive checkout limit, else the limit's notice). Answers whether the raise was refused.
+   */
+  _addToRoomCart(product: Product, raise: boolean): boolean {
+    const add: CartAdd = { line: roomLine(product, this.room.stream, this._productsStoreId), raise };
+    const result = applyCartAdd(this._roomCart, add);
+    if (result.kind === "limit") {
+      this.room._showToast(checkoutLimitText(result.limit));
+      return false;
+    }
+    if (!this._cartLoaded) this._pendingAdds.push(add);
+    if (result.kind !== "kept") this._noteCartChange();
+    this.setState(() => {});
+    return true;
+  }
+
+  /** The panel's add-to-cart icon: add (raising), push, notice; the cart does not open. */
+  _addFromPanel(product: Product): void {
+    if (!this._addToRoomCart(product, true)) return;
+    this._pushRoomCart();
+    this.room._showToast(`"${product.productName}" dimasukkan ke keranjang 🛒`);
+  }
+
+  /**
+   * Adds the product, then opens the cart sheet on the room cart (signed in) or shows the notice
+   * (signed out). Settles once the sheet opened or the notice showed; a buy meanwhile adds nothing.
+   */
+  async _buyFromRoom(product: Product, raise: boolean, signedOutNotice: string): Promise<void> {
+    if (this._buyPending) return;
+    this._addToRoomCart(product, raise);
+    if (this.room.signedInUser === null) {
+      this.room._showToast(signedOutNotice);
+      return;
+    }
+    this._pushRoomCart();
+    await this._openCartSheet();
+  }
+
+  /** The panel's cart button, after the panel closed. */
+  _openRoomCart(): void {
+    if (this._buyPending) return;
+    if (this.room.signedInUser === null) {
+      this.room._showToast("Silakan login untuk checkout pesanan");
+      return;
+    }
+    void this._openCartSheet();
+  }
+
+  /** The cart sheet on a copy of the room cart, once the cart is read; busy until it shows. */
+  private async _openCartSheet(): Promise<void> {
+    const user = this.room.signedInUser;
+    if (user === null) return;
+    this.setState(() => (this._buyPending = true));
+    try {
+      if (this._sync !== null && !(await this._readCart())) {
+        if (this.room.mounted) this.room._showToast(CART_NOT_READ_TEXT);
+        return;
+      }
+      const lines = [...this._roomCart];
+      await this._sheets.open(
+        "CartCheckoutSheet",
+        () => import("../cart_sheet"),
+        ({ CartCheckoutSheet }) =>
+          CartCheckoutSheet.show(lines, user, (next) => void this._updateCartAndSyncDb(next)),
+      );
+    } finally {
+      if (!this.disposed) this.setState(() => (this._buyPending = false));
+    }
+  }
+
+  /**
+   * Every cart sheet's onCartChanged: the room cart takes the new list's lines, then the whole cart
+   * goes to the backend through the queue (the sheets never push). Settles when the queue is idle.
+   */
+  _updateCartAndSyncDb = (newList: readonly CartItemRecord[]): Promise<void> => {
+    if (this.disposed) return Promise.resolve();
+    this.setState(() => this._roomCart.splice(0, this._roomCart.length, ...newList));
+    this._noteCartChange();
+    this._pushRoomCart();
+    return this._sync?.whenIdle() ?? Promise.resolve();
+  };
+
+  /** "Edit" and "Edit Produk": the store's product editor, which reloads the list on a change. */
+  _openProductEditor(): void {
+    const user = this.room.signedInUser;
+    if (user === null) return;
+    void this._sheets.open(
+      "ProductManagementSheet",
+      () => import("../product_management_sheet"),
+      ({ ProductManagementSheet }) => ProductManagementSheet.show(user, this._fetchStoreProducts),
+    );
+  }
+
+  _showPinnedProductDetail(product: Product): void {
+    notYet(`_showPinnedProductDetail(${product.id})`);
   }
 
   _showProductPanel(): void {

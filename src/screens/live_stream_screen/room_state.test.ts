@@ -56,20 +56,19 @@ afterEach(() => {
 });
 
 describe("start-up and shut-down", () => {
-  it("starts each family in its place, opens one socket, and runs the host's monitor last", () => {
+  it("starts each family in its place, opens one socket, and runs the host's monitor last", async () => {
+    const read = vi.spyOn(ApiService, "readUserCart").mockResolvedValue([]);
     const { s } = room({ id: 7 });
     const steps = lines.map((line) => (line.startsWith("Connecting to real WebSocket") ? "connect" : line));
     expect(
       steps.filter((line) => line === "connect" || line.startsWith("[Room]") || line.startsWith("[Host]")),
-    ).toEqual([
-      "connect",
-      "[Room] products._loadCartFromDb is not available in this build",
-      "[Host] Durasi live toko Toko Ria tidak dibatasi (unlimited)",
-    ]);
+    ).toEqual(["connect", "[Host] Durasi live toko Toko Ria tidak dibatasi (unlimited)"]);
     expect(sockets).toHaveLength(1);
     expect(sockets[0].url).toMatch(/\/ws\/live\/7\/app_3_[0-9a-z]{10}$/);
     // The media service and its callbacks are there before any frame can arrive.
     expect(s.media._webrtcService?.onConnectionState).toBeTypeOf("function");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, LiveSessionRecord, UserRecord | null, boolean, [number, number] | null]>([

@@ -279,7 +279,7 @@ export class _LiveStreamScreenState
     this.pip._enablePiP(true);
     this.channel._connectWebSocket(false);
     this.products._fetchStoreProducts();
-    this.products._loadCartFromDb();
+    void this.products._loadCartFromDb();
     if (this.isHost) this._initHostDurationMonitor();
   }
 
@@ -378,7 +378,7 @@ export class _LiveStreamScreenState
   _openOwnProfile = (): void => {
     const user = this.signedInUser;
     if (user === null) return;
-    this._sheets.open(
+    void this._sheets.open(
       "ProfileSheet",
       () => import("../profile_sheet"),
       ({ ProfileSheet }) => ProfileSheet.show(user, () => {}, {}),

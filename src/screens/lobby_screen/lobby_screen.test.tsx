@@ -33,7 +33,7 @@ function api(active: () => LiveSessionRecord[] = () => [], history: () => LiveSe
       .mockResolvedValue({ notifications: [], unread_count: 0 }),
     chat: vi.spyOn(ApiService, "getChatUnreadCount").mockResolvedValue(0),
     profile: vi.spyOn(ApiService, "getUserProfile").mockResolvedValue(null),
-    cart: vi.spyOn(ApiService, "getUserCart").mockResolvedValue([]),
+    cart: vi.spyOn(ApiService, "readUserCart").mockResolvedValue([]),
     sync: vi.spyOn(ApiService, "syncUserCart").mockResolvedValue(true),
     validate: vi.spyOn(ApiService, "validateJoinLive").mockResolvedValue({ eligible: true }),
   };

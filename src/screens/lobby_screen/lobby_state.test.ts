@@ -3,6 +3,7 @@ import { setDebugSink } from "../../debug";
 import { ApiService, type UserRecord } from "../../services/api_service";
 import type { CartItemRecord, LiveSessionRecord } from "../../services/api_service/records";
 import type { JsonObject } from "../../services/api_service/read";
+import { cartSyncFor, forgetCartSyncs, type RoomCartHandBack } from "../../services/cart_sync";
 import { deferred } from "../../test_support/deferred";
 import { overlay } from "../../ui/overlay";
 import { _LobbyScreenState } from "./lobby_state";
@@ -29,7 +30,7 @@ function api() {
       .mockResolvedValue({ notifications: [], unread_count: 0 }),
     chat: vi.spyOn(ApiService, "getChatUnreadCount").mockResolvedValue(0),
     profile: vi.spyOn(ApiService, "getUserProfile").mockResolvedValue(null),
-    cart: vi.spyOn(ApiService, "getUserCart").mockResolvedValue([]),
+    cart: vi.spyOn(ApiService, "readUserCart").mockResolvedValue([]),
     sync: vi.spyOn(ApiService, "syncUserCart").mockResolvedValue(true),
     validate: vi.spyOn(ApiService, "validateJoinLive").mockResolvedValue({ eligible: true }),
     follow: vi.spyOn(ApiService, "toggleFollowUser").mockResolvedValue({ is_following: true }),
@@ -54,6 +55,7 @@ function lobby(user: UserRecord = budi) {
 beforeEach(() => {
   vi.useFakeTimers();
   overlay.resetForTests();
+  forgetCartSyncs();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -231,49 +233,123 @@ describe("cart holder", () => {
     expect(m.sync).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
+  it.each<{ name: string; answer: CartItemRecord[]; edit: CartItemRecord[] | null; expected: JsonObject[] }>([
     { name: "a load fills the cart", answer: [{ id: 9 }], edit: null, expected: [{ id: 9 }] },
     { name: "an empty answer leaves the cart", answer: [], edit: null, expected: [] },
     {
-      name: "a late load never overwrites the user's lines",
-      answer: [{ id: 9 }],
-      edit: [{ id: 5 }],
-      expected: [{ id: 5 }],
+      name: "lines handed over before the first read join the backend's, the user's twin winning",
+      answer: [{ id: 9 }, { id: 5, qty: 1 }],
+      edit: [{ id: 5, qty: 3 }],
+      expected: [{ id: 9 }, { id: 5, qty: 3 }],
     },
   ])("$name", async ({ answer, edit, expected }) => {
     const m = api();
-    const load = deferred<CartItemRecord[]>();
+    const load = deferred<CartItemRecord[] | null>();
     m.cart.mockReturnValueOnce(load.promise);
     const { s } = lobby();
     await flush();
     if (edit !== null) s._updateCartAndSyncDb(edit);
+    await flush();
+    expect(m.sync).not.toHaveBeenCalled();
     load.resolve(answer);
     await flush();
     expect(s._cartItems).toEqual(expected);
+    expect(m.sync.mock.calls.map(([, lines]) => lines)).toEqual(edit === null ? [] : [expected]);
   });
 
-  it("reloads the backend cart when the live room's page closes, unless a push is still on its way", async () => {
+  it("pushes nothing after a failed first read; the next change reads again, then pushes the joined list", async () => {
     const m = api();
+    m.cart.mockResolvedValueOnce(null);
+    const { s } = lobby();
+    await flush();
+    m.cart.mockResolvedValueOnce([{ id: 2 }]);
+    s._updateCartAndSyncDb([{ id: 3 }]);
+    await flush();
+    expect(m.cart).toHaveBeenCalledTimes(2);
+    expect(m.sync.mock.calls).toEqual([[1, [{ id: 2 }, { id: 3 }]]]);
+    expect(s._cartItems).toEqual([{ id: 2 }, { id: 3 }]);
+  });
+
+  /** The lobby under a live room that the test opens, gives a hand-back and closes. */
+  async function underRoom(
+    handBack: (sync: ReturnType<typeof cartSyncFor>, m: ReturnType<typeof api>) => void,
+  ) {
+    const m = api();
+    m.cart.mockResolvedValueOnce([
+      { id: 1, qty: 1 },
+      { id: 2, qty: 1 },
+    ]);
     const { s, onJoinLive } = lobby();
     await flush();
     const closed = deferred<void>();
     onJoinLive.mockReturnValueOnce(closed.promise);
     s._joinLive(live(7), false);
-    m.cart.mockResolvedValueOnce([{ id: 4, qty: 2 }]);
+    const sync = cartSyncFor(1);
+    sync.enter();
+    // The page goes before the room's state is torn down: the lobby waits for the room's hand-back.
     closed.resolve();
     await flush();
-    expect(m.cart).toHaveBeenCalledTimes(2);
-    expect(s._cartItems).toEqual([{ id: 4, qty: 2 }]);
-
-    const push = deferred<boolean>();
-    m.sync.mockReturnValueOnce(push.promise);
-    s._updateCartAndSyncDb([{ id: 5 }]);
-    const again = deferred<void>();
-    onJoinLive.mockReturnValueOnce(again.promise);
-    s._joinLive(live(7), false);
-    again.resolve();
+    expect(m.cart).toHaveBeenCalledTimes(1);
+    handBack(sync, m);
     await flush();
-    expect(s._cartItems).toEqual([{ id: 5 }]);
+    return { m, s };
+  }
+
+  it("reloads once the closed room's last list landed, or when the room changed nothing", async () => {
+    for (const landed of [true, false]) {
+      forgetCartSyncs();
+      const { m, s } = await underRoom((sync, m) => {
+        m.cart.mockResolvedValueOnce([{ id: 4, qty: 2 }]);
+        if (!landed) return sync.leave(null);
+        const last = [{ id: 4, qty: 2 }];
+        sync.push(last);
+        sync.leave({ kind: "list", lines: last });
+      });
+      await flush();
+      expect(m.cart).toHaveBeenCalledTimes(2);
+      expect(s._cartItems).toEqual([{ id: 4, qty: 2 }]);
+      vi.restoreAllMocks();
+    }
+  });
+
+  it.each<{ name: string; handBack: RoomCartHandBack; expected: JsonObject[] }>([
+    {
+      name: "a list that did not land joins the lobby's by line key",
+      handBack: {
+        kind: "list",
+        lines: [{ id: 2, qty: 4 }, { id: 2, variant_id: 8, qty: 1 }, { product_id: 3 }],
+      },
+      expected: [{ id: 1, qty: 1 }, { id: 2, qty: 4 }, { id: 2, variant_id: 8, qty: 1 }, { product_id: 3 }],
+    },
+    {
+      name: "the adds of a room that never read the cart are replayed on the lobby's lines",
+      handBack: {
+        kind: "adds",
+        adds: [
+          { line: { id: 2, qty: 1 }, raise: true },
+          { line: { id: 5, qty: 1 }, raise: true },
+          { line: { id: 5, qty: 1 }, raise: false },
+          { line: { id: 5, qty: 1 }, raise: true },
+        ],
+      },
+      expected: [
+        { id: 1, qty: 1 },
+        { id: 2, qty: 2 },
+        { id: 5, qty: 2 },
+      ],
+    },
+  ])("$name, and goes out once", async ({ handBack, expected }) => {
+    const { m, s } = await underRoom((sync, m) => {
+      // The room's own last push fails.
+      m.sync.mockResolvedValueOnce(false);
+      if (handBack.kind === "list") sync.push(handBack.lines);
+      sync.leave(handBack);
+    });
+    await flush();
+    expect(m.cart).toHaveBeenCalledTimes(1);
+    expect(s._cartItems).toEqual(expected);
+    expect(m.sync.mock.calls.at(-1)).toEqual([1, expected]);
+    expect(m.sync).toHaveBeenCalledTimes(handBack.kind === "list" ? 2 : 1);
   });
 });
 

@@ -1,3 +1,4 @@
+import { cartSyncFor, mergeCartLines, withHandBack, type CartSync } from "../../services/cart_sync";
 import { debugPrint, errorText } from "../../debug";
 import { ApiService, type UserRecord } from "../../services/api_service";
 import type { CartItemRecord, LiveSessionRecord } from "../../services/api_service/records";
@@ -7,7 +8,6 @@ import { SheetOpener } from "../../ui/sheet_opener";
 import { StateBase } from "../../ui/state";
 import { _GoLiveGate } from "./go_live_gate";
 import type { GoLiveLobby } from "./go_live_types";
-import { LatestPushQueue } from "./latest_push_queue";
 import { hostIdOf, reuseRecords } from "./lobby_records";
 import { ScrollController } from "./scroll_controller";
 import { showFullRoomDialog } from "./full_room_dialog";
@@ -83,9 +83,9 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
   readonly _goLiveGate: _GoLiveGate = new _GoLiveGate(this);
   /** Bumped by every cart change of the user, so that a load that began before it is dropped. */
   private _cartEdits = 0;
-  private readonly _cartPushes = new LatestPushQueue<{ userId: number; lines: CartItemRecord[] }>(
-    ({ userId, lines }) => ApiService.syncUserCart(userId, lines),
-  );
+  /** The first read of the backend cart succeeded: only then may the lobby push. */
+  private _cartLoaded = false;
+  private _cartRead: Promise<void> | null = null;
 
   constructor(props: LobbyScreenProps) {
     super(props);
@@ -207,16 +207,45 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
 
   // ---- cart -------------------------------------------------------------------------------------------
 
-  /** Fills the cart from the backend; lines the user changed meanwhile, or not yet pushed, win. */
-  async _loadCartFromDb(): Promise<void> {
+  /** The user's cart queue, shared with the live room. */
+  private get _cartSync(): CartSync | null {
+    const id = userIdOf(this._currentUser);
+    return id === null ? null : cartSyncFor(id);
+  }
+
+  /**
+   * Reads the backend cart (one read at a time). The first successful read takes the backend's lines
+   * and joins the lists handed over before it, which then go out once; a later read is dropped when
+   * the user changed the cart meanwhile. A failed read changes nothing and is tried again before the
+   * next push.
+   */
+  _loadCartFromDb(): Promise<void> {
+    this._cartRead ??= this._readCart().finally(() => (this._cartRead = null));
+    return this._cartRead;
+  }
+
+  private async _readCart(): Promise<void> {
+    const sync = this._cartSync;
+    if (sync === null) return;
     try {
-      const id = userIdOf(this._currentUser);
-      if (id === null) return;
+      // A read passing a push on its way would bring back the list before it.
+      await sync.whenIdle();
+      if (!this.mounted) return;
       const editsAtStart = this._cartEdits;
-      if (this._cartPushes.busy) return;
-      const lines = await ApiService.getUserCart(id, { signal: this.scope.signal });
-      if (!this.mounted || lines.length === 0) return;
-      if (this._cartEdits !== editsAtStart || this._cartPushes.busy) return;
+      const lines = await ApiService.readUserCart(sync.userId, { signal: this.scope.signal });
+      if (!this.mounted || lines === null) return;
+      if (!this._cartLoaded) {
+        this._cartLoaded = true;
+        if (this._cartEdits === 0) {
+          this.setState(() => (this._cartItems = lines));
+          return;
+        }
+        const merged = mergeCartLines(lines, this._cartItems);
+        this.setState(() => (this._cartItems = merged));
+        sync.push(merged);
+        return;
+      }
+      if (this._cartEdits !== editsAtStart || sync.busy) return;
       this.setState(() => (this._cartItems = lines));
     } catch (error) {
       debugPrint(`[LOBBY] Error _loadCartFromDb: ${errorText(error)}`);
@@ -227,20 +256,45 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
   _updateCartAndSyncDb = (lines: CartItemRecord[]): void => {
     this._cartEdits++;
     this.setState(() => (this._cartItems = lines));
-    const userId = userIdOf(this._currentUser);
-    if (userId !== null) this._cartPushes.push({ userId, lines });
+    this._pushCart(lines);
   };
+
+  /** Pushes after the first successful read; before it, the read (again) carries the list out. */
+  private _pushCart(lines: readonly CartItemRecord[]): void {
+    const sync = this._cartSync;
+    if (sync === null) return;
+    if (this._cartLoaded) sync.push(lines);
+    else void this._loadCartFromDb();
+  }
+
+  /**
+   * After a live room closed: once its pushes are done, the backend holds the room's last list when it
+   * landed, so the lobby reads it; else the room's lines join the lobby's own by line key (none
+   * dropped) and go out once.
+   */
+  async _reloadCartWhenClosed(): Promise<void> {
+    const sync = this._cartSync;
+    if (sync === null) return;
+    const handBack = await sync.settled();
+    if (!this.mounted) return;
+    if (handBack === null || (handBack.kind === "list" && sync.landed(handBack.lines)))
+      return this._loadCartFromDb();
+    this._cartEdits++;
+    const merged = withHandBack(this._cartItems, handBack);
+    this.setState(() => (this._cartItems = merged));
+    this._pushCart(merged);
+  }
 
   /**
    * Every way into a live room (a card, the go-live gate) passes here. The room keeps its own cart, so
-   * when its page closes the backend holds the newer lines.
+   * when its page closes the lobby takes the room's lines back.
    */
   _joinLive(stream: LiveSessionRecord, isHost: boolean): void {
     const closed = this.props.onJoinLive(stream, isHost);
     if (!isThenable(closed)) return;
     closed.then(
       () => {
-        if (this.mounted) void this._loadCartFromDb();
+        if (this.mounted) void this._reloadCartWhenClosed();
       },
       (error: unknown) => debugPrint(`Error in the live room: ${errorText(error)}`),
     );
@@ -386,7 +440,7 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
 
   /** Loads a sheet's module when first opened; one sheet of a name at a time, only while the lobby is shown. */
   private _openLazily<M>(name: string, load: () => Promise<M>, open: (module: M) => Promise<unknown>): void {
-    this._sheets.open(name, load, open);
+    void this._sheets.open(name, load, open);
   }
 
   _openProfileSheet = ({ initialTabIndex }: { initialTabIndex?: number | null } = {}): void => {

@@ -25,7 +25,7 @@ it("under StrictMode each start-up request is sent once", async () => {
       .spyOn(ApiService, "getNotifications")
       .mockResolvedValue({ notifications: [], unread_count: 0 }),
     getUserProfile: vi.spyOn(ApiService, "getUserProfile").mockResolvedValue(null),
-    getUserCart: vi.spyOn(ApiService, "getUserCart").mockResolvedValue([]),
+    getUserCart: vi.spyOn(ApiService, "readUserCart").mockResolvedValue([]),
   };
   const chat = vi.spyOn(ApiService, "getChatUnreadCount").mockResolvedValue(0);
 

@@ -63,6 +63,14 @@ export const cartRequests = {
     );
   },
 
+  /** The backend cart's lines; none when the read failed, so a failure is told from an empty cart. */
+  readUserCart(userId: number, { signal }: RequestOptions = {}): Promise<CartItemRecord[] | null> {
+    return answer(
+      { op: "getUserCart", method: "GET", path: path`/api/v1/cart/${userId}`, headers: "D", signal },
+      pick.listAt("cart"),
+    );
+  },
+
   syncUserCart(userId: number, lines: readonly CartItemRecord[]): Promise<boolean> {
     return bool({
       op: "syncUserCart",
