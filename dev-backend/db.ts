@@ -186,6 +186,12 @@ export interface Product {
   weight_unit: "gram" | "kg";
   free_shipping: boolean;
   variants: ProductVariant[];
+  /**
+   * Seeded rows only: keys this row's record sends as text or leaves out, as real backends now and then do.
+   * The row itself stays clean, so lookups by id and the checkout see one product; a save in the editor
+   * drops it.
+   */
+  sentAs?: { asText?: ("id" | "price" | "sold")[]; leftOut?: ("image_url" | "showcase")[] };
 }
 
 /** One line of a user's backend cart, as the cart sync writes it. */

@@ -5,9 +5,14 @@
 import { randomBytes } from "node:crypto";
 import type { CoinLog, Db, DepositLog, Payment, User } from "./db";
 
-/** "Rp 10.000": whole rupiah, a dot before every group of three digits. */
+/** "10.000": a whole amount with a dot before every group of three digits. */
+export function dottedAmount(amount: number): string {
+  return String(Math.trunc(amount)).replace(/\B(?=(\d{3})+$)/g, ".");
+}
+
+/** "Rp 10.000": whole rupiah. */
 export function rupiah(amount: number): string {
-  return `Rp ${String(Math.trunc(amount)).replace(/\B(?=(\d{3})+$)/g, ".")}`;
+  return `Rp ${dottedAmount(amount)}`;
 }
 
 function logDeposit(db: Db, user: User, type: DepositLog["type"], amount: number, description: string): void {

@@ -297,12 +297,14 @@ describe("serving the built app", () => {
           "/uploads/missing.png",
           "/ws/nope",
           "/__avatars/7.x/avataaars/svg?seed=x",
+          "/__placeholder/seed/prod1/160",
         ].map(get),
       );
       expect(cases.map((r) => [r.statusCode, r.headers["content-type"], r.body])).toEqual([
         [200, "text/html; charset=utf-8", "<!doctype html><title>app</title>"],
         [200, "text/html; charset=utf-8", "<!doctype html><title>app</title>"],
         [200, "application/javascript; charset=utf-8", "console.log(1)"],
+        [404, JSON_TYPE, '{"detail":"Tidak ditemukan"}'],
         [404, JSON_TYPE, '{"detail":"Tidak ditemukan"}'],
         [404, JSON_TYPE, '{"detail":"Tidak ditemukan"}'],
         [404, JSON_TYPE, '{"detail":"Tidak ditemukan"}'],
@@ -484,12 +486,30 @@ describe("test controls", () => {
     expect(answered).toEqual(["me", "login"]);
   });
 
+  it("a held failure and a quick answer beside it: the log tells when each arrived and was answered", async () => {
+    await server.inject({ method: "GET", path: "/api/auth/me", kind: "status", delayMs: 1000, times: 1 });
+    const held = fetch(`${server.url}/api/auth/me`);
+    await vi.waitFor(async () => expect(await server.log()).toHaveLength(1));
+    expect((await server.log())[0].answeredAt).toBeNull();
+    expect((await fetch(`${server.url}/api/auth/logout`, { method: "POST" })).status).toBe(200);
+    expect((await held).status).toBe(500);
+
+    const [me, logout] = await server.log();
+    expect([me.path, logout.path]).toEqual(["/api/auth/me", "/api/auth/logout"]);
+    const times = [me.receivedAt, logout.receivedAt, logout.answeredAt ?? NaN, me.answeredAt ?? NaN];
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(new Set(times).size).toBe(4);
+    // Used up: the next one is answered at once by the route.
+    expect((await fetch(`${server.url}/api/auth/me`)).status).toBe(401);
+  });
+
   it("drop closes the connection without an answer, and the request is logged with its body", async () => {
     await server.inject({ method: "POST", path: "/api/auth/login", kind: "drop" });
     await expect(login(fetch, "budi", BUDI)).rejects.toThrow();
 
     const [entry] = await server.log();
     expect(entry.body).toBe(JSON.stringify({ username: "budi", password: BUDI }));
+    expect(entry.answeredAt).toBeNull();
     expect((await fetch(`${server.url}/api/auth/me`)).status).toBe(401);
   });
 

@@ -17,6 +17,7 @@ import { createDb, type Db } from "./db";
 import { LiveRelay, MAX_FRAME_BYTES } from "./relay/relay";
 import { topologyLimitsFromEnv } from "./relay/relay_topology";
 import { routeModules } from "./routes/index";
+import { PLACEHOLDER_PATH } from "./routes/placeholder";
 import { installSessionGuard, SessionStore } from "./session";
 import { installTestControls } from "./test_controls";
 
@@ -46,6 +47,7 @@ function isBackendPath(path: string): boolean {
     path.startsWith("/ws/") ||
     path.startsWith("/__test/") ||
     path.startsWith(`${AVATAR_PATH}/`) ||
+    path.startsWith(`${PLACEHOLDER_PATH}/`) ||
     path.startsWith("/uploads/")
   );
 }

@@ -1,6 +1,6 @@
 // Controls for tests, present only in test mode, under /__test/: reset to the seed, the clock, a log of every
-// /api/ request exactly as it arrived, and injected faults (a status, an HTML page, an empty answer, a delay, a
-// dropped socket).
+// /api/ request exactly as it arrived (with when it arrived and when its answer went out), and injected faults
+// (a status, an HTML page, an empty answer, a delay, a dropped socket).
 //
 // The clock: POST /__test/clock {"now": epoch ms or ISO 8601 with its zone} moves it and leaves the data as it
 // is (time runs on from there). POST /__test/reset {"now": ...} rebuilds the seed as of that moment; a reset
@@ -21,6 +21,13 @@ export interface LoggedRequest {
   headers: [string, string][];
   /** The body as sent: UTF-8 text, multipart bodies as Latin-1 so every byte shows; "" when none. */
   body: string;
+  /**
+   * When the request arrived and when its answer went out: epoch milliseconds with a fraction, of this
+   * machine's time (not the stand-in's clock), never going back. `answeredAt` is null while no answer went out
+   * (held, dropped, or a socket).
+   */
+  receivedAt: number;
+  answeredAt: number | null;
 }
 
 export type InjectionKind = "status" | "html" | "empty" | "delay" | "drop";
@@ -32,7 +39,7 @@ export interface InjectionRule {
   kind: InjectionKind;
   /** "status": the status (default 500); "html": default 500; "empty": default 200. */
   status?: number;
-  /** "delay": how long to wait before handling the request normally. */
+  /** "delay": how long to wait before handling the request normally; any other kind waits this long first. */
   delayMs?: number;
   /** How many matching requests it applies to; unlimited when left out. */
   times?: number;
@@ -51,7 +58,12 @@ interface LogEntry {
   headers: [string, string][];
   chunks: Buffer[];
   multipart: boolean;
+  receivedAt: number;
+  answeredAt: number | null;
 }
+
+/** Real time in epoch milliseconds, finer than a millisecond and monotonic. */
+const preciseNow = () => performance.timeOrigin + performance.now();
 
 const HTML_PAGE = "<html><body>Bad Gateway</body></html>";
 
@@ -105,6 +117,8 @@ function toLogged(e: LogEntry): LoggedRequest {
     rawQuery: e.rawQuery,
     headers: e.headers,
     body: bytes.toString(e.multipart ? "latin1" : "utf8"),
+    receivedAt: e.receivedAt,
+    answeredAt: e.answeredAt,
   };
 }
 
@@ -146,6 +160,8 @@ export function installTestControls(
       headers: headerPairs(raw.rawHeaders),
       chunks: [],
       multipart: (req.headers["content-type"] ?? "").toLowerCase().startsWith("multipart/"),
+      receivedAt: preciseNow(),
+      answeredAt: null,
     };
     log.push(entry);
     if (req.headers.upgrade !== undefined) return;
@@ -158,6 +174,8 @@ export function installTestControls(
 
   app.addHook("onSend", async (req, _reply, payload) => {
     await drainBody(req);
+    const entry = entries.get(req);
+    if (entry !== undefined) entry.answeredAt = preciseNow();
     return payload;
   });
 
@@ -215,10 +233,8 @@ async function applyInjection(
   req: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply | undefined> {
-  if (rule.kind === "delay") {
-    await new Promise((resolve) => setTimeout(resolve, rule.delayMs ?? 0));
-    return undefined;
-  }
+  if (rule.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+  if (rule.kind === "delay") return undefined;
   await drainBody(req);
   switch (rule.kind) {
     case "status": {

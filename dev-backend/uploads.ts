@@ -84,30 +84,34 @@ export async function storeImageParts(
   return paths;
 }
 
-/** Draws the seed's placeholder pictures ("/uploads/seed/<slug>.svg") into the uploads folder. */
+/** Draws the seed's placeholder pictures ("/uploads/seed/<slug>.svg", some without the first "/") into the uploads folder. */
 export async function writeSeedImages(uploadsDir: string, paths: Iterable<string>): Promise<void> {
   const dir = join(uploadsDir, "seed");
   await mkdir(dir, { recursive: true });
   for (const path of new Set(paths)) {
-    const slug = /^\/uploads\/seed\/([a-z0-9-]+)\.svg$/.exec(path)?.[1];
+    const slug = /^\/?uploads\/seed\/([a-z0-9-]+)\.svg$/.exec(path)?.[1];
     if (slug === undefined) continue;
-    await writeFile(join(dir, `${slug}.svg`), placeholderSvg(slug));
+    const label = slug
+      .split("-")
+      .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
+      .join(" ");
+    await writeFile(join(dir, `${slug}.svg`), placeholderSvg(slug, 400, 400, label));
   }
 }
 
-function placeholderSvg(slug: string): string {
+/** A picture of the given size, its colour drawn from `name` alone, with `label` (letters, digits, blanks) on it. */
+export function placeholderSvg(name: string, width: number, height: number, label: string): string {
   let hash = 0;
-  for (const ch of slug) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  for (const ch of name) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
   const hue = hash % 360;
-  const label = slug
-    .split("-")
-    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
-    .join(" ");
+  const side = Math.min(width, height);
+  const at = (n: number) => Math.round(n * 10) / 10;
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">` +
-    `<rect width="400" height="400" fill="hsl(${hue},55%,62%)"/>` +
-    `<circle cx="200" cy="170" r="90" fill="hsl(${hue},60%,78%)"/>` +
-    `<text x="200" y="330" font-family="sans-serif" font-size="30" fill="#fff" text-anchor="middle">${label}</text>` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<rect width="${width}" height="${height}" fill="hsl(${hue},55%,62%)"/>` +
+    `<circle cx="${at(width / 2)}" cy="${at(height * 0.425)}" r="${at(side * 0.225)}" fill="hsl(${hue},60%,78%)"/>` +
+    `<text x="${at(width / 2)}" y="${at(height * 0.825)}" font-family="sans-serif" font-size="${at(side * 0.075)}" ` +
+    `fill="#fff" text-anchor="middle">${label}</text>` +
     `</svg>`
   );
 }

@@ -282,6 +282,7 @@ describe("relaying", () => {
       { type: "stream_ended" },
       { type: "chat_pin", user_name: "Ria Lestari", message: "Transfer ke rekening 123" },
       { type: "show_bank", title: "Rekening", bank_name: "BCA", account_number: "999" },
+      { type: "product_pin", product_id: 16 },
       { type: "webrtc_offer", target_id: agus.clientId, ...SDP },
     ];
     for (const f of forged) budi.send(f);
@@ -291,15 +292,21 @@ describe("relaying", () => {
     const drops = (await relay().frames({ liveId: live, clientId: budi.clientId })).filter(
       (f) => f.dir === "in",
     );
-    expect(drops.slice(0, 5).map((f) => [f.outcome, f.reason])).toEqual(
-      Array(5).fill(["dropped", "host_only"]),
+    expect(drops.slice(0, 6).map((f) => [f.outcome, f.reason])).toEqual(
+      Array(6).fill(["dropped", "host_only"]),
     );
 
     for (const f of forged) host.send(f);
     await settled(host, budi, agus);
-    expect(typesAt(agus)).toEqual(["stream_pause", "stream_ended", "chat_pin", "show_bank", "webrtc_offer"]);
+    const shown = ["stream_pause", "stream_ended", "chat_pin", "show_bank", "product_pin"];
+    expect(typesAt(agus)).toEqual([...shown, "webrtc_offer"]);
     // The offer was meant for Agus alone.
-    expect(typesAt(budi)).toEqual(["stream_pause", "stream_ended", "chat_pin", "show_bank"]);
+    expect(typesAt(budi)).toEqual(shown);
+    // Every viewer gets the pin as the host sent it; the host does not hear it back.
+    for (const viewer of [budi, agus]) {
+      expect(heardAt(viewer).find((f) => f.type === "product_pin")).toMatchObject({ product_id: 16 });
+    }
+    expect(typesAt(host)).not.toContain("product_pin");
     expect(agus.frames.find((f) => f.type === "webrtc_offer")).toEqual({
       type: "webrtc_offer",
       target_id: agus.clientId,

@@ -4,7 +4,7 @@ import { routeTestServer } from "./route_test_helpers";
 
 const { server, as } = routeTestServer();
 
-type Item = { id: number; qty: number; variant_id?: number | null; variant_info?: string };
+type Item = { id: number | string; qty: number; variant_id?: number | null; variant_info?: string };
 
 // Amounts the app might send wrongly on purpose: the stand-in must not take them.
 const order = (items: Item[], overrides: Record<string, unknown> = {}) => ({
@@ -42,7 +42,8 @@ type CheckoutAnswer = {
 };
 type ProductAnswer = { id: number; pending_unpaid: number; variants: Record<string, unknown>[] };
 
-const stockOf = (productId: number) => server().db.products.find((p) => p.id === productId)?.stock;
+const stockOf = (productId: number | string) =>
+  server().db.products.find((p) => p.id === Number(productId))?.stock;
 
 describe("checkout", () => {
   it.each([
@@ -80,6 +81,21 @@ describe("checkout", () => {
     expect(items.map((i) => stockOf(i.id))).toEqual(items.map((i, n) => before[n] - i.qty));
     expect(server().db.orders).toHaveLength(ordersBefore + 1);
     expect(server().db.orders.at(-1)?.id).toBe(body.order.id);
+  });
+
+  it("takes a product id sent as text for the product, limit included", async () => {
+    const budi = await as("budi");
+    const { body } = await budi<CheckoutAnswer>(
+      "POST",
+      "/api/orders/checkout",
+      order([{ id: "16", qty: 2 }]),
+    );
+    expect(body.order).toMatchObject({ subtotal: 50000, store_id: 3, order_products: [{ product_id: 16 }] });
+    expect(stockOf(16)).toBe(48);
+    expect((await budi("POST", "/api/orders/checkout", order([{ id: "16", qty: 3 }]))).body).toEqual({
+      status: "error",
+      detail: 'Maksimal pembelian "Tempered Glass Anti Spy" adalah 2 pcs per pesanan',
+    });
   });
 
   it("holds the ordered units as unpaid in the product list", async () => {
@@ -196,6 +212,35 @@ describe("backend cart and quote", () => {
       user_id: 3,
     });
     expect(cart[1]).toMatchObject({ id: 1, variant_id: null, price: 185000, stock: 24, qty: 2 });
+  });
+
+  it("takes a product id sent as text for the product, and drops ids that name none", async () => {
+    const budi = await as("budi");
+    const items = [
+      { product_id: "16", variant_id: null, qty: 2, selected: true, buyer_notes: "" },
+      { product_id: "999", variant_id: null, qty: 1, selected: true, buyer_notes: "" },
+      { product_id: "enam belas", variant_id: null, qty: 1, selected: true, buyer_notes: "" },
+      { product_id: 17, variant_id: null, qty: 1, selected: true, buyer_notes: "" },
+    ];
+    const synced = await budi("PUT", "/api/v1/cart/1/sync", { items });
+    expect(synced).toEqual({ status: 200, body: { status: "success", cart_count: 2 } });
+    const cart = (await budi<{ cart: Record<string, unknown>[] }>("GET", "/api/v1/cart/1")).body.cart;
+    // Lines are clean whatever the record looks like: number ids and prices, the line's own picture key.
+    expect(cart).toEqual([
+      expect.objectContaining({
+        id: 16,
+        product_id: 16,
+        name: "Tempered Glass Anti Spy",
+        price: 25000,
+        qty: 2,
+        image_url: "uploads/seed/tempered-glass.svg",
+        variant_id: null,
+        variant_info: "",
+        user_id: 3,
+        store_name: "Gadget Mas",
+      }) as unknown,
+      expect.objectContaining({ id: 17, product_id: 17, price: 15000, image_url: "" }) as unknown,
+    ]);
   });
 
   it("refuses a sync line of the wrong type", async () => {

@@ -2,7 +2,7 @@
 // discounts, stock and totals come from the stored products.
 
 import type { FastifyInstance } from "fastify";
-import { refuse, type BackendContext } from "../context";
+import { refuse, toId, type BackendContext } from "../context";
 import {
   orderNumber,
   type CartLine,
@@ -71,7 +71,8 @@ function cartLineRecord(db: Db, line: CartLine): Record<string, unknown> | null 
 
 interface SyncBody {
   items: {
-    product_id: number | null;
+    /** A product id; its decimal text too, as a line built from a record with a text id holds it. */
+    product_id: number | string | null;
     variant_id?: number | null;
     qty: number;
     selected?: boolean;
@@ -80,6 +81,9 @@ interface SyncBody {
 }
 
 const nullableInt = { type: ["integer", "null"] };
+/** A product id as a number or as text; text is read with `toId`. */
+const idOrText = { anyOf: [{ type: "integer" }, { type: "string", maxLength: 20 }] };
+const nullableIdOrText = { anyOf: [...idOrText.anyOf, { type: "null" }] };
 
 const syncSchema = {
   body: {
@@ -93,7 +97,7 @@ const syncSchema = {
           type: "object",
           required: ["product_id", "qty"],
           properties: {
-            product_id: nullableInt,
+            product_id: nullableIdOrText,
             variant_id: nullableInt,
             qty: { type: "integer" },
             selected: { type: "boolean" },
@@ -109,7 +113,7 @@ interface CheckoutBody {
   buyer_id: number;
   stream_id?: number;
   items: {
-    id: number;
+    id: number | string;
     qty: number;
     variant_id?: number | null;
     variant_info?: string;
@@ -149,7 +153,7 @@ const checkoutSchema = {
           type: "object",
           required: ["id", "qty"],
           properties: {
-            id: { type: "integer" },
+            id: idOrText,
             qty: { type: "integer", minimum: 1 },
             variant_id: nullableInt,
             variant_info: { type: "string" },
@@ -178,7 +182,7 @@ export default async function cartRoutes(app: FastifyInstance, ctx: BackendConte
     return { status: "success", cart };
   });
 
-  // The app always sends its whole cart; lines of products that are gone are dropped.
+  // The app always sends its whole cart; lines of products that are gone (or ids that name none) are dropped.
   app.put<{ Params: { userId: string }; Body: SyncBody }>(
     "/api/v1/cart/:userId/sync",
     { schema: syncSchema },
@@ -187,10 +191,11 @@ export default async function cartRoutes(app: FastifyInstance, ctx: BackendConte
       if (!me) return reply;
       const lines: CartLine[] = [];
       for (const item of req.body.items) {
-        if (item.product_id === null || item.qty < 1) continue;
+        const productId = toId(item.product_id);
+        if (productId === null || item.qty < 1) continue;
         const line: CartLine = {
           user_id: me.id,
-          product_id: item.product_id,
+          product_id: productId,
           variant_id: item.variant_id ?? null,
           qty: item.qty,
           selected: item.selected !== false,
@@ -215,7 +220,7 @@ export default async function cartRoutes(app: FastifyInstance, ctx: BackendConte
 
     const lines: { product: Product; variant: ProductVariant | undefined; qty: number; notes: string }[] = [];
     for (const item of body.items) {
-      const product = db.products.find((p) => p.id === item.id);
+      const product = db.products.find((p) => p.id === toId(item.id));
       if (product === undefined) return error("Produk tidak ditemukan atau sudah dihapus");
       const variantId = item.variant_id ?? null;
       const variant = variantId === null ? undefined : product.variants.find((v) => v.id === variantId);

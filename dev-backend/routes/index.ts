@@ -11,6 +11,7 @@ import livesRoutes from "./lives";
 import messagesRoutes from "./messages";
 import ordersRoutes from "./orders";
 import payPageRoutes from "./pay_page";
+import placeholderRoutes from "./placeholder";
 import productsRoutes from "./products";
 import usersRoutes from "./users";
 import walletRoutes from "./wallet";
@@ -29,5 +30,6 @@ export const routeModules: readonly RouteModule[] = [
   walletRoutes,
   payPageRoutes,
   avatarRoutes,
+  placeholderRoutes,
   animSoundRoutes,
 ];

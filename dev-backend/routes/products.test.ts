@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { seedProducts } from "../seed";
 import { json } from "../test_client";
 import { imageExtension } from "../uploads";
-import { routeTestServer } from "./route_test_helpers";
+import { routeTestServer, type Caller } from "./route_test_helpers";
 
 const { server, as, browserAs } = routeTestServer();
 
@@ -9,9 +10,18 @@ const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3];
 
 type Upload = Record<string, unknown> & { detail?: unknown; image_urls?: string[] };
 type ProductAnswer = Record<string, unknown> & {
-  id: number;
+  /** A number, or its text in some seeded records. */
+  id: number | string;
   variants: (Record<string, unknown> & { id: number })[];
 };
+type LiveAnswer = { id: number; user_id: number; category: string };
+
+/** The products a room of this live lists: its trimmed category against each record's showcase, else category. */
+function roomSelection(live: LiveAnswer, records: ProductAnswer[]): unknown[] {
+  const wanted = live.category.trim().toLowerCase();
+  const showcase = (r: ProductAnswer) => ((r.showcase ?? r.category ?? "") as string).toLowerCase();
+  return records.filter((r) => showcase(r) === wanted).map((r) => r.id);
+}
 
 const body = (overrides: Record<string, unknown> = {}) => ({
   user_id: 2,
@@ -56,12 +66,87 @@ describe("products routes", () => {
     const guest = await as(null);
     const { status, body: answer } = await guest<{ products: ProductAnswer[] }>("GET", "/api/products/3");
     expect(status).toBe(200);
-    expect(answer.products.map((p) => p.id)).toEqual([4, 5, 6]);
+    expect(answer.products.map((p) => p.id)).toEqual([4, 5, 6, "16", 17, 18]);
     expect(answer.products[0]).toMatchObject({
       store_name: "Gadget Mas",
       pending_unpaid: 0,
       category: "Promo 9.9",
     });
+  });
+
+  it("sends some of Gadget Mas's records as real backends do at times, to the store and the catalogue alike", async () => {
+    const guest = await as(null);
+    const store = (await guest<{ products: ProductAnswer[] }>("GET", "/api/products/3")).body.products;
+    const all = (await guest<{ products: ProductAnswer[] }>("GET", "/api/products/all")).body.products;
+    const [glass, lens, holder] = store.slice(3);
+    expect(glass).toMatchObject({
+      id: "16",
+      price: 25000,
+      sold: "87",
+      category: "Promo 9.9",
+      image_url: "uploads/seed/tempered-glass.svg",
+      rating: 4.5,
+      max_checkout: 2,
+      free_shipping: false,
+    });
+    expect(glass).not.toHaveProperty("showcase");
+    expect(lens).toMatchObject({ id: 17, price: "15.000", images: [], showcase: "PROMO 9.9", rating: 5 });
+    expect(lens).not.toHaveProperty("image_url");
+    expect(holder).toMatchObject({
+      weight: 0.5,
+      weight_unit: "kg",
+      images: ["/uploads/seed/holder-hp.svg"],
+      showcase: "Promo 9.9 ",
+    });
+    expect(holder).not.toHaveProperty("image_url");
+    expect(all.filter((p) => p.user_id === 3)).toEqual(store);
+    // Both picture paths, with and without the leading "/", are the stand-in's own files.
+    for (const path of ["/uploads/seed/tempered-glass.svg", "/uploads/seed/holder-hp.svg"]) {
+      expect((await fetch(server().url + path)).status).toBe(200);
+    }
+  });
+
+  it("a save in the editor sends the product as it is stored, under its number id", async () => {
+    const agus = await as("gadgetmas");
+    const saved = await agus<{ product: ProductAnswer }>(
+      "PUT",
+      "/api/products/16",
+      body({ user_id: 3, name: "Tempered Glass", price: 27000, showcase: "Promo 9.9" }),
+    );
+    expect(saved.body.product).toMatchObject({ id: 16, price: 27000, sold: 87, showcase: "Promo 9.9" });
+    const listed = (await agus<{ products: ProductAnswer[] }>("GET", "/api/products/3")).body.products;
+    expect(listed.find((p) => p.name === "Tempered Glass")?.id).toBe(16);
+  });
+
+  it.each<[string, (c: Caller) => Promise<LiveAnswer | undefined>, unknown[]]>([
+    [
+      "Gadget Mas's seeded live",
+      async (c) =>
+        (await c<{ active_lives: LiveAnswer[] }>("GET", "/api/lives/active")).body.active_lives.find(
+          (l) => l.id === 1,
+        ),
+      [4, 5, "16", 17],
+    ],
+    [
+      "a live Toko Ria starts on a showcase of its products",
+      async (c) =>
+        (
+          await c<{ stream: LiveAnswer }>("POST", "/api/lives/start", {
+            user_id: 2,
+            title: "Koleksi Sore",
+            description: "",
+            category: " Koleksi Baru ",
+          })
+        ).body.stream,
+      [2],
+    ],
+  ])("%s lists some of its store's products in the room, not all", async (_label, live, selected) => {
+    const ria = await as("tokoria");
+    const stream = (await live(ria))!;
+    const path = `/api/products/${stream.user_id}`;
+    const records = (await ria<{ products: ProductAnswer[] }>("GET", path)).body.products;
+    expect(roomSelection(stream, records)).toEqual(selected);
+    expect(records.length).toBeGreaterThan(selected.length);
   });
 
   it.each([
@@ -80,7 +165,7 @@ describe("products routes", () => {
     const answer = await ria<{ detail: unknown }>("POST", "/api/products", payload);
     expect(answer.status).toBe(400);
     expect(answer.body.detail).toEqual(expect.any(String));
-    expect(server().db.products).toHaveLength(15);
+    expect(server().db.products).toHaveLength(seedProducts.length);
   });
 
   it("keeps a variant's id while its name and attributes stay, and counts stock from the variants", async () => {

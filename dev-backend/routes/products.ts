@@ -4,6 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { refuse, toId, type BackendContext } from "../context";
 import type { Db, Product, ProductVariant } from "../db";
+import { dottedAmount } from "../ledger";
 import { seedProducts } from "../seed";
 import { ACCESS_DENIED, requireSelf, requireUser } from "../session";
 import { storeImageParts, writeSeedImages } from "../uploads";
@@ -22,7 +23,7 @@ export function productRecord(db: Db, p: Product): Record<string, unknown> {
     .flatMap((o) => o.order_products)
     .filter((item) => item.product_id === p.id)
     .reduce((sum, item) => sum + item.qty, 0);
-  return {
+  const record: Record<string, unknown> = {
     id: p.id,
     user_id: p.user_id,
     name: p.name,
@@ -47,6 +48,11 @@ export function productRecord(db: Db, p: Product): Record<string, unknown> {
     free_shipping: p.free_shipping,
     variants: p.variants.map(variantRecord),
   };
+  for (const key of p.sentAs?.asText ?? []) {
+    record[key] = key === "price" ? dottedAmount(p.price) : String(p[key]);
+  }
+  for (const key of p.sentAs?.leftOut ?? []) delete record[key];
+  return record;
 }
 
 export function variantRecord(v: ProductVariant): Record<string, unknown> {
@@ -241,6 +247,7 @@ export default async function productsRoutes(app: FastifyInstance, ctx: BackendC
       if (product.user_id !== me.id) return refuse(reply, 403, ACCESS_DENIED);
       if (req.body.name.trim() === "") return refuse(reply, 400, "Nama produk wajib diisi");
       Object.assign(product, fieldsFrom(req.body, product.variants));
+      delete product.sentAs;
       return {
         status: "success",
         message: "Produk berhasil diperbarui",

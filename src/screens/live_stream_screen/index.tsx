@@ -37,6 +37,7 @@ import { BeautyGlow } from "./beauty_glow";
 import { FaceAccessoryLayer } from "./face_accessory_overlay";
 import { LiveAnimLayer } from "./live_anim_overlay";
 import { PiPPlayer } from "./pip_player";
+import { PinnedProductCard } from "./pinned_product";
 import {
   _formatNumber,
   headerAvatarUrl,
@@ -382,6 +383,7 @@ function Layer({ layer, s }: { layer: RoomLayer; s: S }): ReactNode {
         <>
           <Header s={s} />
           <TitlePill s={s} />
+          <PinnedProductCard products={s.products} />
           {s.isHost && <DurationBanner s={s} />}
           {s.isHost && <GuestRequestBanner guests={s.guests} />}
           <PinnedBar chat={s.chat} isHost={s.isHost} />

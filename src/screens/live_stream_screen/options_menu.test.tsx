@@ -73,7 +73,7 @@ function makeRoom(fields: RoomFields = {}) {
     _openOwnProfile: () => {
       const user = room.signedInUser;
       if (user === null) return;
-      sheets.open(
+      void sheets.open(
         "ProfileSheet",
         () => import("../profile_sheet"),
         ({ ProfileSheet }) => ProfileSheet.show(user, () => {}, {}),

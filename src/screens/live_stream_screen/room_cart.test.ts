@@ -5,6 +5,7 @@ import { cartSyncFor, forgetCartSyncs } from "../../services/cart_sync";
 import { captureDebugLines } from "../../test_support/debug_lines";
 import { deferred } from "../../test_support/deferred";
 import { fakeRoom } from "../../test_support/fake_room";
+import { roomProduct } from "../../test_support/room_product";
 import { withoutFrames } from "../../test_support/no_frames";
 import { CartCheckoutSheet } from "../cart_sheet";
 import { CART_NOT_READ_TEXT, ProductFamily, roomLine, type Product, type ProductsApi } from "./room_products";
@@ -14,22 +15,12 @@ withoutFrames();
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function product(id: number, extra: Partial<Product> = {}): Product {
-  return {
-    id,
-    sellerId: 3,
-    number: id,
-    productName: `Gamis ${id}`,
+  return roomProduct(id, {
     priceRupiah: 1000 * id,
     imageAddress: `https://shop.example.test/p${id}.jpg`,
-    rankBadge: id,
-    soldText: "0",
-    stars: 0,
     tags: ["live"],
-    weightAmount: 500,
-    weightUnitName: "gram",
-    checkoutLimit: -1,
     ...extra,
-  };
+  });
 }
 
 const ids = (lines: readonly CartItemRecord[]) => lines.map((l) => [l.id, l.qty]);

@@ -17,6 +17,8 @@ import {
 import { SheetOpener } from "../../ui/sheet_opener";
 import { Family } from "../../ui/family";
 import { groupThousands, readTypedAmount } from "../../ui/format";
+import { showPinnedProductDetail } from "./pinned_product";
+import { showProductPanel } from "./product_panel";
 import { NOT_SENT_TEXT } from "./room_chat";
 import type { RoomContext } from "./room_context";
 import type { RoomDispatcher } from "./room_messages";
@@ -179,10 +181,6 @@ export type PinSource = "panel" | "detail";
 function pinNotice(source: PinSource, unpinned: boolean, product: Product): string {
   if (source === "detail") return unpinned ? "Pin produk dilepas" : "Produk di-pin 📌";
   return unpinned ? "Produk dilepas" : `"${product.productName}" ditampilkan 📌`;
-}
-
-function notYet(operation: string): void {
-  debugPrint(`[Room] products.${operation} is not available in this build`);
 }
 
 export type ProductsApi = Pick<typeof ApiService, "getProducts" | "readUserCart">;
@@ -489,10 +487,10 @@ export class ProductFamily extends Family {
   }
 
   _showPinnedProductDetail(product: Product): void {
-    notYet(`_showPinnedProductDetail(${product.id})`);
+    showPinnedProductDetail(this, product);
   }
 
   _showProductPanel(): void {
-    notYet("_showProductPanel");
+    showProductPanel(this);
   }
 }
