@@ -12,6 +12,11 @@ export async function picture(page: Page, testInfo: TestInfo, name: string): Pro
 /** Toko Ria goes live with the title; answers the new live's id once its channel is live. */
 export async function hostGoesLive(page: Page, title: string): Promise<number> {
   await signIn(page, "tokoria");
+  return goLive(page, title);
+}
+
+/** The signed-in store goes live from the lobby with the title. */
+export async function goLive(page: Page, title: string): Promise<number> {
   await page.getByLabel("LIVE", { exact: true }).click();
   const dialog = page.getByRole("dialog").filter({ hasText: "Mulai Siaran Langsung" });
   await dialog.getByLabel("Judul Live Streaming").fill(title);

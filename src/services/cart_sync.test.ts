@@ -50,6 +50,37 @@ describe("the user's cart queue", () => {
     expect([sync.landed(b), sync.landed(c)]).toEqual([false, false]);
   });
 
+  it("tries a failed list again after a pause, gives up after three more tries, and lets a newer one go first", async () => {
+    const writes: (readonly CartItemRecord[])[] = [];
+    const answers: boolean[] = [];
+    const sync = new CartSync(
+      1,
+      {
+        syncUserCart: (_id, lines) => {
+          writes.push(lines);
+          return Promise.resolve(answers.shift() ?? false);
+        },
+      },
+      [5, 5, 5],
+    );
+    const [a, b] = [[{ id: 1 }], [{ id: 2 }]];
+    sync.push(a);
+    await sync.whenIdle();
+    expect(writes).toEqual([a, a, a, a]);
+    expect(sync.landed(a)).toBe(false);
+
+    writes.length = 0;
+    answers.push(false);
+    sync.push(a);
+    // The pause after the failure ends at once for a newer list, and the older one is not tried again.
+    await flush();
+    answers.push(true);
+    sync.push(b);
+    await sync.whenIdle();
+    expect(writes).toEqual([a, b]);
+    expect(sync.landed(b)).toBe(true);
+  });
+
   it("settles for the lobby only once every room left and the queue is idle, with the hand-back once", async () => {
     const { sync, writes } = heldQueue();
     sync.enter();

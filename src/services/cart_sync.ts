@@ -6,25 +6,36 @@ import { ApiService } from "./api_service";
 import type { CartItemRecord } from "./api_service/records";
 import type { Json } from "./api_service/read";
 
+/** Waits before writing a failed value again, while nothing newer came; then it is given up. */
+const RETRY_DELAYS_MS = [1000, 2000, 4000];
+
 /**
  * Ordered writes of a whole value: one write in flight, the newest value next, older waiting values
- * dropped. A holder that pushes every change through it never lets an older list land after a newer one.
+ * dropped. A holder that pushes every change through it never lets an older list land after a newer
+ * one. A failed write is tried again a few times unless a newer value replaces it, so one failing
+ * answer does not leave the backend on an older list.
  */
 export class LatestPushQueue<T> {
   private running = false;
   private waiting: { value: T } | null = null;
   private lastLanded: { value: T } | null = null;
   private idleWaiters: (() => void)[] = [];
+  private wake: (() => void) | null = null;
 
-  constructor(private readonly write: (value: T) => Promise<boolean>) {}
+  constructor(
+    private readonly write: (value: T) => Promise<boolean>,
+    private readonly retryDelaysMs: readonly number[] = RETRY_DELAYS_MS,
+  ) {}
 
-  /** A write is in flight or waiting. */
+  /** A write is in flight, waiting, or about to be tried again. */
   get busy(): boolean {
     return this.running || this.waiting !== null;
   }
 
   push(value: T): void {
     this.waiting = { value };
+    // A newer value goes out at once rather than after a failed one's pause.
+    this.wake?.();
     if (!this.running) void this.drain();
   }
 
@@ -42,6 +53,7 @@ export class LatestPushQueue<T> {
   private async drain(): Promise<void> {
     this.running = true;
     try {
+      let failures = 0;
       while (this.waiting !== null) {
         const { value } = this.waiting;
         this.waiting = null;
@@ -52,6 +64,10 @@ export class LatestPushQueue<T> {
           debugPrint(`Error pushing queued write: ${errorText(error)}`);
         }
         this.lastLanded = ok ? { value } : null;
+        failures = ok ? 0 : failures + 1;
+        if (ok || this.waiting !== null || failures > this.retryDelaysMs.length) continue;
+        await this.pause(this.retryDelaysMs[failures - 1]);
+        this.waiting ??= { value };
       }
     } finally {
       this.running = false;
@@ -59,6 +75,18 @@ export class LatestPushQueue<T> {
       this.idleWaiters = [];
       for (const resolve of waiters) resolve();
     }
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.wake = null;
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.wake = done;
+    });
   }
 }
 
@@ -85,8 +113,9 @@ export class CartSync {
   constructor(
     readonly userId: number,
     api: Pick<typeof ApiService, "syncUserCart"> = ApiService,
+    retryDelaysMs?: readonly number[],
   ) {
-    this.queue = new LatestPushQueue((lines) => api.syncUserCart(userId, lines));
+    this.queue = new LatestPushQueue((lines) => api.syncUserCart(userId, lines), retryDelaysMs);
   }
 
   get busy(): boolean {

@@ -340,16 +340,18 @@ describe("cart holder", () => {
     },
   ])("$name, and goes out once", async ({ handBack, expected }) => {
     const { m, s } = await underRoom((sync, m) => {
-      // The room's own last push fails.
-      m.sync.mockResolvedValueOnce(false);
-      if (handBack.kind === "list") sync.push(handBack.lines);
+      // The room's own last push fails, also when tried again.
+      if (handBack.kind === "list") {
+        for (let i = 0; i < 4; i++) m.sync.mockResolvedValueOnce(false);
+        sync.push(handBack.lines);
+      }
       sync.leave(handBack);
     });
-    await flush();
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(m.cart).toHaveBeenCalledTimes(1);
     expect(s._cartItems).toEqual(expected);
     expect(m.sync.mock.calls.at(-1)).toEqual([1, expected]);
-    expect(m.sync).toHaveBeenCalledTimes(handBack.kind === "list" ? 2 : 1);
+    expect(m.sync).toHaveBeenCalledTimes(handBack.kind === "list" ? 5 : 1);
   });
 });
 
