@@ -37,6 +37,10 @@ import { BeautyGlow } from "./beauty_glow";
 import { FaceAccessoryLayer } from "./face_accessory_overlay";
 import { LiveAnimLayer } from "./live_anim_overlay";
 import { PiPPlayer } from "./pip_player";
+import { TimerLayer } from "./countdown_view";
+import { HammerLayer } from "./hammer_view";
+import { PaymentLayer } from "./payment_view";
+import { PollLayer } from "./poll_view";
 import { PinnedProductCard } from "./pinned_product";
 import {
   _formatNumber,
@@ -429,6 +433,14 @@ function Layer({ layer, s }: { layer: RoomLayer; s: S }): ReactNode {
       return <HeartLayer likes={s.likes} />;
     case "coins":
       return <FloatingCoinsLayer gifts={s.gifts} screenWidth={s.screenSize().width} />;
+    case "timer":
+      return <TimerLayer countdown={s.countdown} />;
+    case "hammer":
+      return <HammerLayer hammer={s.hammer} />;
+    case "poll":
+      return <PollLayer poll={s.poll} />;
+    case "payment":
+      return <PaymentLayer payment={s.payment} />;
     case "endOverlay":
       return <EndOverlay s={s} />;
     default:

@@ -12,7 +12,10 @@ import { StateBase } from "../../ui/state";
 import type { OptionsMenuRoom, RoomSendResult } from "./options_menu";
 import { _showMoreMenu } from "./options_menu";
 import { _showBlockDialog, _showReportDialog, _showSearchBlockUserModal } from "./moderation_sheets";
-import { CountdownFamily, HammerFamily, PaymentFamily, PollFamily } from "./room_families";
+import { CountdownFamily } from "./room_countdown";
+import { HammerFamily } from "./room_hammer";
+import { PaymentFamily } from "./room_payment";
+import { PollFamily } from "./room_poll";
 import { GiftsFamily } from "./room_gifts";
 import { MediaFamily, type MediaRoom } from "./room_media";
 import { GuestFamily } from "./room_guests";
@@ -117,6 +120,8 @@ export class _LiveStreamScreenState
     this.media.register(this._dispatcher);
     this.guests.register(this._dispatcher);
     this.products.register(this._dispatcher);
+    for (const family of [this.poll, this.payment, this.hammer, this.countdown])
+      family.register(this._dispatcher);
   }
 
   private _families() {
