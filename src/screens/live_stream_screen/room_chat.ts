@@ -86,7 +86,7 @@ export class ChatFamily extends Family {
         const name = message.text("user_name", "Penonton");
         const text = message.text("message", "");
         if (text.trim() === "") return undefined;
-        return () => this.setState(() => (this._pinnedMessage = `${name}: ${text}`));
+        return () => this._setPinned(name, text);
       },
       own,
     );
@@ -148,9 +148,14 @@ export class ChatFamily extends Family {
   }
 
   /** The host's long press on a line. */
+  /** The pinned bar's one text: the sender's name, then the message. */
+  _setPinned(userName: string, message: string): void {
+    this.setState(() => (this._pinnedMessage = `${userName}: ${message}`));
+  }
+
   _pinLine = (line: ChatMessage): void => {
     if (!this.room.isHost) return;
-    this.setState(() => (this._pinnedMessage = `${line.senderName}: ${line.text}`));
+    this._setPinned(line.senderName, line.text);
     const result = this.room.send({ type: "chat_pin", user_name: line.senderName, message: line.text });
     if (result.status === "failed") debugPrint(`Error broadcasting chat_pin: ${errorText(result.error)}`);
     this.room._showToast(result.status === "sent" ? "Komentar di-pin 📌" : NOT_SENT_TEXT);

@@ -518,6 +518,11 @@ export class _LiveStreamScreenState
   _showBeautyFilterSheet = (): void => this.beauty._showBeautyFilterSheet();
   _showHostAnimationsSheet = (): void => this.animations._showHostAnimationsSheet();
   _showProductPanel = (): void => this.products._showProductPanel();
+  /** The countdown's auto-pin shows in the chat's pinned bar as a received pin would. */
+  _pinComment(userName: string, message: string): void {
+    this.chat._setPinned(userName, message);
+  }
+
   _checkAutoPinAuctionBid(senderName: string, text: string): void {
     this.countdown._checkAutoPinAuctionBid(senderName, text);
   }
