@@ -4,11 +4,27 @@
 import type { FastifyInstance } from "fastify";
 import type { Db, UserRecord } from "./db";
 import type { Outcome } from "./relay/relay";
-import type { FrameRecord, RelayLimits, RelaySocketInfo, RelayTopology } from "./relay/relay_controls";
+import type {
+  FrameRecord,
+  MadeViewer,
+  RelayLimits,
+  RelaySocketInfo,
+  RelayTally,
+  RelayTopology,
+} from "./relay/relay_controls";
 import { startServer, type ServerOptions } from "./server";
 import type { Instant, InjectionRule, LoggedRequest } from "./test_controls";
 
-export type { FrameRecord, Instant, InjectionRule, LoggedRequest, Outcome, RelaySocketInfo };
+export type {
+  FrameRecord,
+  Instant,
+  InjectionRule,
+  LoggedRequest,
+  MadeViewer,
+  Outcome,
+  RelaySocketInfo,
+  RelayTally,
+};
 
 export interface ClockReading {
   /** ISO 8601, UTC. */
@@ -49,8 +65,17 @@ export interface TestControls {
  *   POST   /__test/relay/limits   {live_id?, direct_max?, fanout?}   {direct_max, fanout}
  *   POST   /__test/relay/assign   {live_id, client_id, relay_id}     {ok}
  *   GET    /__test/relay/topology/<liveId>                           RelayTopology
+ *   POST   /__test/relay/clock_offset {offset_ms}             {offset_ms}
+ *   POST   /__test/relay/ticks    {on}                        {ok}
+ *   POST   /__test/relay/tally    {live_id, client_id, type, until?} {ok}
+ *   GET    /__test/relay/tally?live_id=&client_id=            RelayTally (404 when none was started)
+ *   POST   /__test/relay/viewers  {count}                     {viewers: MadeViewer[]}
  *
  * An unknown client id answers 404. /__test/reset closes every socket (1012) and clears all of it.
+ *
+ * The frames the relay itself sends for the selling games carry no "sender_id": "poll_update" {options,
+ * total_votes} after each counted vote, the result "poll_end" {title, options, total_votes, winner (an option or
+ * null)} on the host's request, and "timer_tick" {remaining_ms} every second of a countdown the host started.
  */
 export interface RelayControls {
   /** The open sockets of a live's room. */
@@ -84,6 +109,19 @@ export interface RelayControls {
   assign(liveId: number, clientId: string, relayId: string): Promise<void>;
   /** Who is served by whom in a live's room. */
   topology(liveId: number): Promise<RelayTopology>;
+  /** Stamps start times this many ms ahead of the stand-in's clock (behind when negative); 0 undoes it. */
+  clockOffset(offsetMs: number): Promise<void>;
+  /** Turns the countdown's timer_tick off or back on (on after a reset). */
+  ticks(on: boolean): Promise<void>;
+  /**
+   * Counts afresh, by sender, the frames of `type` the relay hands to the client, until the client itself sends
+   * a frame of `until`.
+   */
+  tally(liveId: number, clientId: string, type: string, until?: string): Promise<void>;
+  /** The count so far; throws when none was started for the client. */
+  tallied(liveId: number, clientId: string): Promise<RelayTally>;
+  /** Makes `count` new signed-in customers, each with its own session cookie. */
+  viewers(count: number): Promise<MadeViewer[]>;
 }
 
 /** A JSON answer read as the shape `T` the test expects (a fetch Response or a Playwright APIResponse). */
@@ -166,6 +204,17 @@ function relayControls(
         relay_id: relayId,
       })),
     topology: async (liveId) => (await call("GET", `/__test/relay/topology/${liveId}`)) as RelayTopology,
+    clockOffset: async (offsetMs) =>
+      void (await call("POST", "/__test/relay/clock_offset", { offset_ms: offsetMs })),
+    ticks: async (on) => void (await call("POST", "/__test/relay/ticks", { on })),
+    tally: async (liveId, clientId, type, until) =>
+      void (await call("POST", "/__test/relay/tally", { live_id: liveId, client_id: clientId, type, until })),
+    tallied: async (liveId, clientId) => {
+      const query = new URLSearchParams({ live_id: String(liveId), client_id: clientId });
+      return (await call("GET", `/__test/relay/tally?${query.toString()}`)) as RelayTally;
+    },
+    viewers: async (count) =>
+      ((await call("POST", "/__test/relay/viewers", { count })) as { viewers: MadeViewer[] }).viewers,
     frames: async (filter = {}) => {
       const query = new URLSearchParams();
       if (filter.liveId !== undefined) query.set("live_id", String(filter.liveId));

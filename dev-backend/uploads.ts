@@ -95,8 +95,52 @@ export async function writeSeedImages(uploadsDir: string, paths: Iterable<string
       .split("-")
       .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
       .join(" ");
-    await writeFile(join(dir, `${slug}.svg`), placeholderSvg(slug, 400, 400, label));
+    // A store's QRIS picture looks like one, so the payment card shows a code to scan, not a product.
+    const svg = slug.startsWith("qris-") ? qrisSvg(slug) : placeholderSvg(slug, 400, 400, label);
+    await writeFile(join(dir, `${slug}.svg`), svg);
   }
+}
+
+/** A square of black modules with a QR code's three position squares, drawn from `name` alone; it encodes nothing. */
+export function qrisSvg(name: string): string {
+  const size = 25;
+  const unit = 14;
+  const quiet = 4;
+  const side = (size + 2 * quiet) * unit;
+  let state = 0;
+  for (const ch of name) state = (state * 31 + ch.charCodeAt(0)) >>> 0;
+  const next = () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state >>> 24;
+  };
+  const corners = [
+    [0, 0],
+    [size - 7, 0],
+    [0, size - 7],
+  ];
+  const inFinder = (x: number, y: number) =>
+    corners.some(([cx, cy]) => x >= cx - 1 && x <= cx + 7 && y >= cy - 1 && y <= cy + 7);
+  const rects: string[] = [];
+  const cell = (x: number, y: number, w = 1, h = 1) =>
+    rects.push(
+      `<rect x="${(x + quiet) * unit}" y="${(y + quiet) * unit}" width="${w * unit}" height="${h * unit}"/>`,
+    );
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      if (!inFinder(x, y) && next() < 118) cell(x, y);
+    }
+  }
+  for (const [cx, cy] of corners) {
+    cell(cx, cy, 7, 1);
+    cell(cx, cy + 6, 7, 1);
+    cell(cx, cy + 1, 1, 5);
+    cell(cx + 6, cy + 1, 1, 5);
+    cell(cx + 2, cy + 2, 3, 3);
+  }
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">` +
+    `<rect width="${side}" height="${side}" fill="#fff"/><g fill="#111">${rects.join("")}</g></svg>`
+  );
 }
 
 /** A picture of the given size, its colour drawn from `name` alone, with `label` (letters, digits, blanks) on it. */

@@ -14,6 +14,9 @@
 //
 // The relay also ends lives: at their maximum duration, when the host stops by REST (through `endLive`), and
 // when the host has been without a socket for a minute; each time the room hears end_live.
+//
+// The selling games keep some state here (relay_games.ts): the relay counts a poll's votes and announces its
+// result, and tells the room the time left of a running countdown.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { RawData, WebSocket } from "ws";
@@ -33,6 +36,7 @@ import {
   type Speaker,
 } from "./relay_rules";
 import { installRelayControls, RelayControlState } from "./relay_controls";
+import { RoomGames, voterOf, type GameRoom } from "./relay_games";
 import { DEFAULT_TOPOLOGY_LIMITS, MediaTopology, type Serving, type TopologyLimits } from "./relay_topology";
 
 const ROOM_PATH = "/ws/live/:liveId/:clientId";
@@ -92,12 +96,16 @@ class Room {
   hostLeftAt: number | null = null;
   /** Who gets the media from whom; its relay pairs alone exchange the relay's signalling. */
   readonly media: MediaTopology;
+  /** The running poll and countdown. */
+  readonly games: RoomGames;
 
   constructor(
     readonly liveId: number,
     limits: () => TopologyLimits,
+    games: GameRoom,
   ) {
     this.media = new MediaTopology(limits);
+    this.games = new RoomGames(games);
   }
 
   viewers(): number {
@@ -206,6 +214,7 @@ export class LiveRelay implements LiveRooms {
   /** Closes every socket and forgets every room (the test controls' reset). */
   reset(): void {
     for (const room of this.rooms.values()) {
+      room.games.close();
       for (const s of room.sockets.values()) {
         s.gone = true;
         s.ws.close(CLOSE_RESET, "reset");
@@ -279,7 +288,10 @@ export class LiveRelay implements LiveRooms {
     }
     const timer = setInterval(() => this.sweep(), SWEEP_MS);
     timer.unref();
-    app.addHook("onClose", async () => clearInterval(timer));
+    app.addHook("onClose", async () => {
+      clearInterval(timer);
+      for (const room of this.rooms.values()) room.games.close();
+    });
 
     const refusedWith = new WeakMap<object, number>();
     app.get<{ Params: { liveId: string; clientId: string } }>(
@@ -340,7 +352,7 @@ export class LiveRelay implements LiveRooms {
 
     let room = this.rooms.get(live.id);
     if (room === undefined) {
-      room = new Room(live.id, () => this.limitsOf(live.id));
+      room = this.newRoom(live.id);
       this.rooms.set(live.id, room);
     }
     const earlier = room.sockets.get(clientId);
@@ -400,8 +412,18 @@ export class LiveRelay implements LiveRooms {
     this.broadcastCount(room);
   }
 
+  private newRoom(liveId: number): Room {
+    const room: Room = new Room(liveId, () => this.limitsOf(liveId), {
+      now: () => this.clock.now(),
+      broadcast: (frame) => this.broadcast(room, frame),
+      ticking: () => this.controls?.ticking() ?? true,
+    });
+    return room;
+  }
+
   private closeRoom(room: Room): void {
     room.ended = true;
+    room.games.close();
     this.broadcast(room, { type: "end_live" });
     if (room.sockets.size === 0) this.rooms.delete(room.liveId);
   }
@@ -411,7 +433,7 @@ export class LiveRelay implements LiveRooms {
   private factsOf(room: Room): RoomFacts {
     const live = this.db.lives.find((l) => l.id === room.liveId);
     return {
-      now: () => this.clock.now(),
+      now: () => this.clock.now() + (this.controls?.clockOffsetMs ?? 0),
       moderatorTitle: (userId) => {
         const m = this.db.storeModerators.find(
           (row) => row.store_id === live?.host_id && row.user_id === userId && row.is_active,
@@ -471,6 +493,7 @@ export class LiveRelay implements LiveRooms {
     this.controls?.record(socket, "in", text, "relayed");
     for (const s of to) this.transmit(s, out);
     this.restage(room, socket, type, to);
+    room.games.relayed(type, frame);
     return { outcome: "relayed", delivered_to: to.map((s) => s.clientId) };
   }
 
@@ -497,16 +520,20 @@ export class LiveRelay implements LiveRooms {
     }
   }
 
-  /** Frames meant for the relay. Vote counting is for later. */
+  /** Frames meant for the relay: a join, a poll's votes and its end. */
   private consume(socket: RoomSocket, type: RoomMessageType, frame: Frame): void {
+    const room = this.rooms.get(socket.liveId);
+    if (room === undefined) return;
+    if (type === "poll_vote" || type === "poll_end") {
+      room.games.consumed(type, frame, voterOf(socket.user?.id ?? null, socket.clientId));
+      return;
+    }
     if (type !== "join") return;
     if (socket.user === null && typeof frame.user_name === "string") {
       const name = frame.user_name.trim().slice(0, 60);
       if (name !== "") socket.guestName = name;
     }
     // Who the socket is, not what the frame claims.
-    const room = this.rooms.get(socket.liveId);
-    if (room === undefined) return;
     this.tell(
       room,
       socket.isHost ? room.media.hostJoined(socket.clientId) : room.media.viewerJoined(socket.clientId),

@@ -4,7 +4,9 @@
 import type { FastifyInstance } from "fastify";
 import type { Clock } from "../clock";
 import { refuse, toId } from "../context";
-import type { DropReason } from "./relay_rules";
+import type { User } from "../db";
+import { SESSION_COOKIE } from "../session";
+import type { DropReason, Frame } from "./relay_rules";
 import type { LiveRelay, RoomSocket } from "./relay";
 import type { MediaSource, TopologyLimits } from "./relay_topology";
 
@@ -53,7 +55,27 @@ export interface RelayLimits {
   fanout: number;
 }
 
-/** Old records go first past this many, so a long browser run stays small. */
+/** Frames of one type that the relay handed to one client, counted by their "sender_id". */
+export interface RelayTally {
+  type: string;
+  /** The type whose sending by the client itself closes the count; null when nothing closes it. */
+  until: string | null;
+  /** ISO 8601 by the stand-in's clock when the client sent `until`; null while the count runs. */
+  closed_at: string | null;
+  /** Sender's client id to frames delivered; "" for frames without a sender (the relay's own). */
+  by_sender: Record<string, number>;
+}
+
+/** A signed-in viewer a test control made: its session cookie ("name=value") goes on its socket's handshake. */
+export interface MadeViewer {
+  user_id: number;
+  username: string;
+  /** The name the relay writes into its chat and taps. */
+  full_name: string;
+  cookie: string;
+}
+
+/** Old records go first past this many, so a long browser run stays small; dropped a tenth at a time. */
 const MAX_RECORDS = 50_000;
 
 /** Close codes a server may send. */
@@ -70,6 +92,11 @@ export class RelayControlState {
   private holdLives = new Set<number>();
   private limitsAll: Partial<TopologyLimits> = {};
   private limitsLive = new Map<number, Partial<TopologyLimits>>();
+  /** How far the start times the relay stamps lie from the stand-in's clock (ahead when positive). */
+  clockOffsetMs = 0;
+  private ticks = true;
+  /** By live id and client id. */
+  private tallies = new Map<string, RelayTally>();
 
   constructor(private readonly clock: Clock) {}
 
@@ -81,6 +108,50 @@ export class RelayControlState {
     this.holdLives.clear();
     this.limitsAll = {};
     this.limitsLive.clear();
+    this.clockOffsetMs = 0;
+    this.ticks = true;
+    this.tallies.clear();
+  }
+
+  /** Whether a running countdown's ticks go out. */
+  ticking(): boolean {
+    return this.ticks;
+  }
+
+  setTicks(on: boolean): void {
+    this.ticks = on;
+  }
+
+  /** Counts afresh what reaches the client of the live. */
+  startTally(liveId: number, clientId: string, type: string, until: string | null): void {
+    this.tallies.set(`${liveId}/${clientId}`, { type, until, closed_at: null, by_sender: {} });
+  }
+
+  tally(liveId: number, clientId: string): RelayTally | undefined {
+    const t = this.tallies.get(`${liveId}/${clientId}`);
+    return t === undefined ? undefined : { ...t, by_sender: { ...t.by_sender } };
+  }
+
+  /** A running tally of the socket's, or undefined; cheap when none runs. */
+  private runningTally(socket: RoomSocket): RelayTally | undefined {
+    if (this.tallies.size === 0) return undefined;
+    const t = this.tallies.get(`${socket.liveId}/${socket.clientId}`);
+    return t?.closed_at === null ? t : undefined;
+  }
+
+  /** Counts a frame that went out to a tallied socket, and closes its tally when the socket sends `until`. */
+  private observe(socket: RoomSocket, dir: FrameRecord["dir"], text: string): void {
+    const t = this.runningTally(socket);
+    if (t === undefined) return;
+    const frame = parsed(text);
+    if (frame === null) return;
+    if (dir === "in") {
+      if (t.until !== null && frame.type === t.until) t.closed_at = this.clock.iso();
+      return;
+    }
+    if (frame.type !== t.type) return;
+    const sender = typeof frame.sender_id === "string" ? frame.sender_id : "";
+    t.by_sender[sender] = (t.by_sender[sender] ?? 0) + 1;
   }
 
   /** The limits set for a live, over those set for every live; only what a test set. */
@@ -100,7 +171,10 @@ export class RelayControlState {
     outcome: FrameRecord["outcome"],
     reason?: DropReason,
   ): void {
-    if (this.frames.length >= MAX_RECORDS) this.frames.splice(0, this.frames.length - MAX_RECORDS + 1);
+    if ((dir === "out" && outcome === "sent") || (dir === "in" && outcome !== "dropped")) {
+      this.observe(socket, dir, text);
+    }
+    if (this.frames.length >= MAX_RECORDS) this.frames.splice(0, MAX_RECORDS / 10);
     const entry: FrameRecord = {
       at: this.clock.iso(),
       live_id: socket.liveId,
@@ -142,6 +216,39 @@ export class RelayControlState {
   setEcho(type: string, echo: boolean): void {
     this.echo.set(type, echo);
   }
+}
+
+function parsed(text: string): Frame | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Frame) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A customer made for a load test; it signs in by its cookie only. */
+function viewerUser(id: number): User {
+  return {
+    id,
+    username: `penonton${id}`,
+    // No password opens it: it is not a scrypt hash.
+    passwordHash: "-",
+    role: "pelanggan",
+    full_name: `Penonton ${id}`,
+    store_name: "",
+    avatar_url: "",
+    phone: "",
+    telegram: "",
+    email: "",
+    bio: "",
+    qris_url: "",
+    deposit_balance: 0,
+    coins: 0,
+    referral_id: "",
+    referred_by_code: "",
+    bank_accounts: [],
+  };
 }
 
 function socketInfo(s: RoomSocket): RelaySocketInfo {
@@ -384,6 +491,76 @@ export function installRelayControls(app: FastifyInstance, relay: LiveRelay, sta
         host_id: media?.hostId ?? null,
         viewers: (media?.entries() ?? []).map((e) => topologyEntry(e.viewerId, e.source)),
       };
+    },
+  );
+
+  // Start times (hammer_start, timer_start) stamped this far from the stand-in's clock: a server ahead of its
+  // clients (positive) or behind them (negative). Only the stamps move; the countdown's ticks do not.
+  app.post<{ Body: { offset_ms: number } }>(
+    "/__test/relay/clock_offset",
+    { schema: schemaOf(["offset_ms"], { offset_ms: { type: "integer" } }) },
+    async (req) => {
+      state.clockOffsetMs = req.body.offset_ms;
+      return { offset_ms: state.clockOffsetMs };
+    },
+  );
+
+  // The countdown's timer_tick every second, on unless a test turns it off (for every live).
+  app.post<{ Body: { on: boolean } }>(
+    "/__test/relay/ticks",
+    { schema: schemaOf(["on"], { on: { type: "boolean" } }) },
+    async (req) => {
+      state.setTicks(req.body.on);
+      return { ok: true };
+    },
+  );
+
+  // Counts the frames of a type handed to one client, by sender, until that client sends `until`: what reached
+  // the host before its own hammer_end, say. The client need not be connected yet.
+  app.post<{ Body: { live_id: number; client_id: string; type: string; until?: string } }>(
+    "/__test/relay/tally",
+    {
+      schema: schemaOf(["live_id", "client_id", "type"], {
+        live_id: liveId,
+        client_id: clientId,
+        type: { type: "string", minLength: 1 },
+        until: { type: "string", minLength: 1 },
+      }),
+    },
+    async (req) => {
+      const { live_id, client_id, type, until } = req.body;
+      state.startTally(live_id, client_id, type, until ?? null);
+      return { ok: true };
+    },
+  );
+  app.get<{ Querystring: { live_id?: string; client_id?: string } }>(
+    "/__test/relay/tally",
+    async (req, reply) => {
+      const tally = state.tally(toId(req.query.live_id) ?? -1, req.query.client_id ?? "");
+      if (tally === undefined) return refuse(reply, 404, "Tidak ada hitungan untuk klien ini");
+      return tally;
+    },
+  );
+
+  // Signed-in viewers for load tests: new customers, each with a session of its own, named apart by their ids.
+  // A reset removes them.
+  app.post<{ Body: { count: number } }>(
+    "/__test/relay/viewers",
+    { schema: schemaOf(["count"], { count: { type: "integer", minimum: 1, maximum: 500 } }) },
+    async (req) => {
+      const { db, sessions } = req.server.talvo;
+      const viewers: MadeViewer[] = [];
+      for (let i = 0; i < req.body.count; i++) {
+        const user = viewerUser(db.nextId("users", db.users));
+        db.users.push(user);
+        viewers.push({
+          user_id: user.id,
+          username: user.username,
+          full_name: user.full_name,
+          cookie: `${SESSION_COOKIE}=${sessions.create(user.id)}`,
+        });
+      }
+      return { viewers };
     },
   );
 

@@ -86,7 +86,6 @@ const HOST_ONLY = [
   "show_bank",
   "show_contact",
   "poll_start",
-  "poll_end",
   "hammer_start",
   "hammer_end",
   "timer_start",
@@ -96,6 +95,8 @@ const HOST_ONLY = [
 const GUEST_ONLY = ["join_live_leave", "guest_video_pause", "guest_mic_mute"];
 const ANYONE = ["chat", "like", "share", "join_live_request", "hammer_tap"];
 const CONSUMED = ["join", "ping", "poll_vote"];
+// The host's requests to the relay itself.
+const HOST_REQUESTS = ["poll_end"];
 // Signalling, each with a peer and the body the receiver needs.
 const SDP = { sdp: { type: "offer", sdp: "v=0" } };
 const CANDIDATE = { candidate: { candidate: "candidate:1", sdpMid: "0", sdpMLineIndex: 0 } };
@@ -119,6 +120,7 @@ describe("the type table", () => {
       ...GUEST_ONLY,
       ...ANYONE,
       ...CONSUMED,
+      ...HOST_REQUESTS,
       "gift",
       ...SIGNALLING.map(([t]) => t),
     ];
@@ -153,6 +155,11 @@ describe("the type table", () => {
 
   it.each(CONSUMED)("keeps %s for the relay", (type) => {
     expect(judge({ type }, guest).outcome).toBe("consume");
+  });
+
+  it.each(HOST_REQUESTS)("keeps %s for the relay, from the host only", (type) => {
+    expect(passed({ type }, budi)).toBe("host_only");
+    expect(judge({ type }, host).outcome).toBe("consume");
   });
 
   it.each(SIGNALLING)("passes %s to one peer only", (type, body, from, to) => {
@@ -208,6 +215,17 @@ describe("the type table", () => {
     ],
     ["an offer whose sdp is text", "webrtc_offer", { sdp: "v=0" }, host, "bad_key:sdp"],
     ["a candidate that is a list", "webrtc_ice", { candidate: [] }, budi, "bad_key:candidate"],
+    ["a poll whose options are no list", "poll_start", { options: { id: 0 } }, host, "bad_key:options"],
+    [
+      "a poll whose duration is text",
+      "poll_start",
+      { options: [], duration: "30" },
+      host,
+      "bad_key:duration",
+    ],
+    ["a vote for an option written as text", "poll_vote", { option_id: "1" }, budi, "bad_key:option_id"],
+    ["a game whose rank is text", "hammer_start", { target_rank: "3" }, host, "bad_key:target_rank"],
+    ["a countdown whose duration is text", "timer_start", { duration: "10" }, host, "bad_key:duration"],
   ])("drops %s", (_label, type, body, from, reason) => {
     const target = type.startsWith("relay_") ? "app_9_zzzzzzzz" : host.clientId;
     expect(passed({ type, target_id: target, ...body }, from)).toBe(reason);

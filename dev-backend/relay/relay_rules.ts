@@ -16,7 +16,7 @@ export type SenderClass =
   "any" | "host" | "guest" | "guest_to_host" | "stage" | "relay" | "sub_viewer" | "relay_pair" | "server";
 
 /** JSON types a key must have when it is present and not null; receivers drop a frame whole otherwise. */
-type KeyKind = "text" | "number" | "object";
+type KeyKind = "text" | "number" | "object" | "list";
 
 /** The speaker as the relay knows it from the socket. */
 export interface Speaker {
@@ -29,7 +29,7 @@ export interface Speaker {
 
 /** What a stamp may ask of the room. */
 export interface RoomFacts {
-  /** Epoch milliseconds, from the stand-in's clock. */
+  /** Epoch milliseconds for start times: the stand-in's clock, unless a test control skews it. */
   now(): number;
   /** The title of an active moderator of the live's store, "" when it has none; null for everyone else. */
   moderatorTitle(userId: number): string | null;
@@ -185,15 +185,15 @@ export const TYPE_RULES = {
   show_bank: { from: "host" },
   show_contact: { from: "host" },
   hide_payment_popup: { from: "server" },
-  poll_start: { from: "host" },
-  // Votes are the server's to count.
-  poll_vote: { from: "any", consumed: true },
+  poll_start: { from: "host", keys: { options: "list", duration: "number" } },
+  // Votes are the server's to count, and the host's end is a request: the relay answers with the result.
+  poll_vote: { from: "any", consumed: true, keys: { option_id: "number" } },
   poll_update: { from: "server" },
-  poll_end: { from: "host" },
-  hammer_start: { from: "host", stamp: stampStart },
+  poll_end: { from: "host", consumed: true },
+  hammer_start: { from: "host", keys: { duration: "number", target_rank: "number" }, stamp: stampStart },
   hammer_tap: { from: "any", stamp: stampTapName },
   hammer_end: { from: "host" },
-  timer_start: { from: "host", stamp: stampStart },
+  timer_start: { from: "host", keys: { duration: "number" }, stamp: stampStart },
   timer_tick: { from: "server" },
   timer_cancel: { from: "host" },
   timer_ended: { from: "host" },
@@ -223,6 +223,8 @@ function hasKind(value: unknown, kind: KeyKind): boolean {
       return typeof value === "number" && Number.isFinite(value);
     case "object":
       return typeof value === "object" && value !== null && !Array.isArray(value);
+    case "list":
+      return Array.isArray(value);
   }
 }
 

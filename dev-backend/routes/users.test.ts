@@ -64,6 +64,16 @@ describe("who reads and writes whose data", () => {
       expect(body.user).not.toHaveProperty(key);
     expect(body).not.toHaveProperty("addresses");
   });
+
+  it("gives the store what its payment cards show: a QRIS picture served here, accounts and a phone", async () => {
+    const { body } = await (await as("tokoria"))<Profile>("GET", "/api/users/2/profile");
+    expect(body.user).toMatchObject({ phone: "081234567802" });
+    expect(body.bank_accounts[0]).toMatchObject({ bank_name: "BCA", account_number: "1234567890" });
+    const picture = await fetch(`${server().url}${String(body.user.qris_url)}`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get("content-type")).toContain("image/svg+xml");
+    expect(await picture.text()).toMatch(/^<svg /);
+  });
 });
 
 describe("profile save", () => {
