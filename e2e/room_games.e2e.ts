@@ -1,0 +1,86 @@
+// The selling games in the live room, with the host and two viewers in three profiles: what the
+// host starts shows on every screen, and what a viewer forges shows on none.
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { clientIdOf, hostGoesLive, picture, room, sendComment, viewerJoins } from "./room_helpers";
+
+async function hostMenu(host: Page, entry: string): Promise<void> {
+  await room(host).getByRole("button", { name: "Menu Opsi Siaran" }).click();
+  await host
+    .getByRole("navigation", { name: "Menu Opsi Siaran" })
+    .getByRole("button", { name: entry })
+    .click();
+}
+
+interface Frame {
+  client_id: string;
+  dir: "in" | "out";
+  text: string;
+}
+
+async function framesOf(request: APIRequestContext, liveId: number, type: string): Promise<Frame[]> {
+  const res = await request.get(`/__test/relay/frames?live_id=${liveId}`);
+  const { frames } = (await res.json()) as { frames: Frame[] };
+  return frames.filter((f) => (JSON.parse(f.text) as { type?: string }).type === type);
+}
+
+/** The seconds the timer card shows ("06.42" or "01:02.10"). */
+async function secondsShown(page: Page): Promise<number> {
+  const text = await room(page).getByRole("timer", { name: "Timer Mundur" }).innerText();
+  const [minutes, rest] = text.includes(":") ? text.split(":") : ["0", text];
+  return Number(minutes) * 60 + Number(rest);
+}
+
+test("a countdown on every screen, a late viewer caught up by the ticks, the chat bid pinned, one cancel sent", async ({
+  page: host,
+  newPhone,
+  request,
+}, testInfo) => {
+  // The host's own cancel comes back to it: it must stop there without sending again.
+  await request.post("/__test/relay/echo", { data: { type: "timer_cancel", echo: true } });
+  const liveId = await hostGoesLive(host, "Flash Sale Sepuluh Detik");
+  const early = await newPhone();
+  await viewerJoins(early, "budi", liveId);
+
+  await hostMenu(host, "Timer Mundur");
+  await picture(host, testInfo, "timer-panel");
+  await host.getByRole("group", { name: "Lama timer" }).getByRole("button", { name: "10 detik" }).click();
+  const started = Date.now();
+  for (const p of [host, early])
+    await expect(room(p).getByRole("timer", { name: "Timer Mundur" })).toBeVisible();
+
+  await sendComment(early, "50k");
+  for (const p of [host, early])
+    await expect(room(p).getByRole("status").filter({ hasText: "📌" })).toContainText(
+      "Budi Santoso: Rp50.000",
+    );
+  await picture(early, testInfo, "timer-and-bid-viewer");
+
+  // A viewer joining 4 s in follows the relay's ticks: about 6 s left.
+  const late = await newPhone();
+  await expect.poll(() => Date.now() - started).toBeGreaterThan(4_000);
+  await viewerJoins(late, "gadgetmas", liveId);
+  const lateTimer = room(late).getByRole("timer", { name: "Timer Mundur" });
+  await expect(lateTimer).toBeVisible();
+  const shown = await secondsShown(late);
+  const expected = 10 - (Date.now() - started) / 1000;
+  expect(Math.abs(shown - expected)).toBeLessThan(1.5);
+  await picture(late, testInfo, "timer-late-viewer");
+
+  await hostMenu(host, "Timer Mundur");
+  await host.getByRole("button", { name: "Batalkan Timer" }).click();
+  for (const p of [host, early, late])
+    await expect(room(p).getByRole("timer", { name: "Timer Mundur" })).toHaveCount(0);
+  // The echo reached the host, which sent nothing more.
+  const hostClient = await clientIdOf(request, liveId, 2);
+  await expect
+    .poll(
+      async () =>
+        (await framesOf(request, liveId, "timer_cancel")).filter(
+          (f) => f.dir === "out" && f.client_id === hostClient,
+        ).length,
+    )
+    .toBe(1);
+  await expect(room(host).getByRole("timer", { name: "Timer Mundur" })).toHaveCount(0);
+  expect((await framesOf(request, liveId, "timer_cancel")).filter((f) => f.dir === "in")).toHaveLength(1);
+});
