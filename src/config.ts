@@ -36,6 +36,14 @@ export const config = {
     const base = (env("VITE_PLACEHOLDER_IMAGE_BASE_URL") ?? "https://picsum.photos").replace(/\/+$/, "");
     return base.startsWith("/") ? config.backendBaseUrl + base : base;
   },
+  /**
+   * Base address of WhatsApp's click-to-chat links, the store's number after "/"; a path is one on
+   * the backend.
+   */
+  get whatsappBaseUrl(): string {
+    const base = (env("VITE_WHATSAPP_BASE_URL") ?? "https://wa.me").replace(/\/+$/, "");
+    return base.startsWith("/") ? config.backendBaseUrl + base : base;
+  },
   /** Google sign-in client id; without one the local stand-in chooser is used. */
   googleClientId: env("VITE_GOOGLE_CLIENT_ID") ?? "",
   /** Application identifier; the picture-in-picture channel is named after it. */
