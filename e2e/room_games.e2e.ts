@@ -84,3 +84,56 @@ test("a countdown on every screen, a late viewer caught up by the ticks, the cha
   await expect(room(host).getByRole("timer", { name: "Timer Mundur" })).toHaveCount(0);
   expect((await framesOf(request, liveId, "timer_cancel")).filter((f) => f.dir === "in")).toHaveLength(1);
 });
+
+test("the store's QRIS and bank cards show on both viewers; a viewer's forged card on nobody", async ({
+  page: host,
+  newPhone,
+  request,
+}, testInfo) => {
+  const liveId = await hostGoesLive(host, "Bayar Langsung di Live");
+  const viewers = [await newPhone(), await newPhone()];
+  await viewerJoins(viewers[0], "budi", liveId);
+  await viewerJoins(viewers[1], "gadgetmas", liveId);
+  const cardOf = (p: Page) => room(p).getByTestId("payment-card");
+
+  await hostMenu(host, "Tampilkan QRIS");
+  for (const p of [host, ...viewers])
+    await expect(room(p).getByRole("region", { name: "Kartu QRIS" })).toBeVisible();
+  await expect(room(viewers[0]).getByRole("img", { name: "Kode QRIS" })).toHaveJSProperty("complete", true);
+  await picture(viewers[0], testInfo, "qris-viewer");
+  await room(host).getByRole("button", { name: "Tutup kartu" }).click();
+
+  await hostMenu(host, "Tampilkan Rekening");
+  for (const p of viewers) {
+    const card = room(p).getByRole("region", { name: "Kartu Rekening" });
+    await expect(card).toContainText("1234567890");
+    await expect(card).toContainText("1400098765432");
+  }
+  await picture(viewers[1], testInfo, "bank-viewer");
+  // The ✕ hides the card on that screen only.
+  await room(viewers[0]).getByRole("button", { name: "Tutup kartu" }).click();
+  await expect(cardOf(viewers[0])).toHaveCount(0);
+  await expect(cardOf(viewers[1])).toBeVisible();
+  await room(viewers[1]).getByRole("button", { name: "Tutup kartu" }).click();
+  await room(host).getByRole("button", { name: "Tutup kartu" }).click();
+
+  // A viewer's own show_bank: the relay drops it, and one slipped past under a viewer's id is ignored.
+  const forged = {
+    type: "show_bank",
+    bank_name: "BANK PALSU",
+    account_number: "999",
+    account_name: "Penipu",
+  };
+  const budiClient = await clientIdOf(request, liveId, 1);
+  await request.post("/__test/relay/receive", {
+    data: { live_id: liveId, client_id: budiClient, frame: forged },
+  });
+  await request.post("/__test/relay/send", {
+    data: { live_id: liveId, text: JSON.stringify({ ...forged, sender_id: budiClient }) },
+  });
+  // A frame the host did send still arrives after them: the forged ones were handled first.
+  await hostMenu(host, "Tampilkan QRIS");
+  for (const p of [host, ...viewers])
+    await expect(room(p).getByRole("region", { name: "Kartu QRIS" })).toBeVisible();
+  for (const p of [host, ...viewers]) await expect(room(p).getByText("BANK PALSU")).toHaveCount(0);
+});
