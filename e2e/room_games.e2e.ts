@@ -137,3 +137,52 @@ test("the store's QRIS and bank cards show on both viewers; a viewer's forged ca
     await expect(room(p).getByRole("region", { name: "Kartu QRIS" })).toBeVisible();
   for (const p of [host, ...viewers]) await expect(room(p).getByText("BANK PALSU")).toHaveCount(0);
 });
+
+test("a poll where a viewer votes twice and counts once, ended with the stand-in's winner on all", async ({
+  page: host,
+  newPhone,
+  request,
+}, testInfo) => {
+  const liveId = await hostGoesLive(host, "Pilih Warna Gamis");
+  const viewers = [await newPhone(), await newPhone()];
+  await viewerJoins(viewers[0], "budi", liveId);
+  await viewerJoins(viewers[1], "gadgetmas", liveId);
+
+  await hostMenu(host, "Polling Penonton");
+  const sheet = host.getByTestId("poll-config");
+  await sheet.getByRole("textbox", { name: "Pertanyaan / Topik Polling:" }).fill("  Warna favorit?  ");
+  await sheet.getByRole("textbox", { name: "Pilihan 1..." }).fill("Hitam");
+  await sheet.getByRole("textbox", { name: "Pilihan 2..." }).fill("Mocca");
+  await picture(host, testInfo, "poll-config");
+  await sheet.getByRole("button", { name: /^🚀 Mulai Polling Sekarang/ }).click();
+  const cardOf = (p: Page) => room(p).getByTestId("poll-card");
+  for (const p of [host, ...viewers]) await expect(cardOf(p)).toContainText("Warna favorit?");
+
+  // Budi votes Mocca twice: one vote. The other viewer votes Mocca, then changes to Hitam.
+  for (let i = 0; i < 2; i++) await cardOf(viewers[0]).getByRole("button", { name: "Pilih Mocca" }).click();
+  await cardOf(viewers[1]).getByRole("button", { name: "Pilih Mocca" }).click();
+  await expect(cardOf(host)).toContainText("2 suara");
+  await cardOf(viewers[1]).getByRole("button", { name: "Pilih Hitam" }).click();
+  await expect(cardOf(viewers[0]).getByRole("button", { name: "Pilih Mocca" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  for (const p of [host, ...viewers]) await expect(cardOf(p)).toContainText("2 suara");
+  await picture(viewers[0], testInfo, "poll-card-viewer");
+  const votes = await framesOf(request, liveId, "poll_vote");
+  expect(votes.filter((f) => f.dir === "in")).toHaveLength(4);
+  // Votes are counted by the stand-in, never relayed to anyone.
+  expect(votes.filter((f) => f.dir === "out")).toHaveLength(0);
+
+  // A tie (one each) goes to the lower option id: the stand-in names Hitam.
+  await cardOf(host).getByRole("button", { name: "Akhiri polling" }).click();
+  for (const p of [host, ...viewers]) {
+    const result = p.getByTestId("poll-result");
+    await expect(result.getByTestId("poll-winner")).toContainText("Hitam");
+  }
+  await picture(viewers[1], testInfo, "poll-result");
+  for (const p of [host, ...viewers]) {
+    await p.getByTestId("poll-result").getByRole("button", { name: "Mengerti" }).click();
+    await expect(cardOf(p)).toHaveCount(0);
+  }
+});
