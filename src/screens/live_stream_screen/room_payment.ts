@@ -5,7 +5,14 @@ import { config } from "../../config";
 import { debugPrint, errorText } from "../../debug";
 import { ApiService } from "../../services/api_service";
 import type { BankAccountRecord, LiveSessionRecord } from "../../services/api_service/records";
-import { isObject, readText, userIdOf, type Json, type JsonObject } from "../../services/api_service/read";
+import {
+  isObject,
+  objectCopies,
+  readText,
+  userIdOf,
+  type Json,
+  type JsonObject,
+} from "../../services/api_service/read";
 import { clipboard } from "../../platform/clipboard";
 import { urlLauncher, type UrlLauncher } from "../../platform/url_launcher";
 import { NOT_SENT_TEXT } from "./room_chat";
@@ -63,10 +70,6 @@ export interface PaymentAccount {
 }
 
 export type PaymentApi = Pick<typeof ApiService, "getUserProfile">;
-
-function objectsOf(list: readonly Json[]): BankAccountRecord[] {
-  return list.filter(isObject).map((entry) => ({ ...entry }));
-}
 
 /** The accounts the bank card lists: the record's own one when its list has none. */
 export function paymentAccounts(info: BankInfo): PaymentAccount[] {
@@ -209,7 +212,7 @@ export class PaymentFamily extends RoomFamily {
       bank_name,
       account_number,
       account_holder,
-      bank_accounts: list === null ? null : objectsOf(list),
+      bank_accounts: list === null ? null : objectCopies(list),
       store_name,
     });
     this._announce(result, BANK_SENT_TEXT, "bank");
@@ -304,7 +307,7 @@ export class PaymentFamily extends RoomFamily {
         bank_name: readText(first, "bank_name", message.text("bank_name", "Bank")),
         account_number: readText(first, "account_number", message.text("account_number", "")),
         account_holder: readText(first, "account_holder", message.text("account_holder", "")),
-        bank_accounts: list === null ? null : objectsOf(list),
+        bank_accounts: list === null ? null : objectCopies(list),
         store_name: receivedStoreName(message, this.room.stream),
       };
       return () => this.setState(() => (this._paymentInfo = info));

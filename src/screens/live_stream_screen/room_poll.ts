@@ -1,7 +1,8 @@
 // The live poll: the host asks, the server counts, every client shows the running shares and the result.
 // A client never counts a vote or names a winner; it shows what the server sends.
+import { haptics } from "../../platform/haptics";
 import { debugPrint, errorText } from "../../debug";
-import { isObject, readInt, readText, type Json, type JsonObject } from "../../services/api_service/read";
+import { objectCopies, readInt, readText, type Json, type JsonObject } from "../../services/api_service/read";
 import { showPollConfigSheet, showPollResultDialog } from "./poll_view";
 import { NOT_SENT_TEXT } from "./room_chat";
 import type { RoomSendResult } from "./room_context";
@@ -125,11 +126,6 @@ export function pollResult(
   };
 }
 
-/** A received list's objects, each copied; anything else in it is skipped. */
-function objectsOf(list: readonly Json[] | null): JsonObject[] {
-  return (list ?? []).filter(isObject).map((entry) => ({ ...entry }));
-}
-
 export class PollFamily extends RoomFamily {
   _pollActive = false;
   _pollId = "";
@@ -213,6 +209,7 @@ export class PollFamily extends RoomFamily {
    */
   _voteLivePoll(optionId: number): void {
     if (!this._pollActive || this._pollId === "") return;
+    haptics.lightImpact();
     const user = this.room.signedInUser;
     const result = this.room.send({
       type: "poll_vote",
@@ -266,7 +263,7 @@ export class PollFamily extends RoomFamily {
         const id = m.text("poll_id", "");
         const title = m.text("title", RECEIVED_TITLE);
         const duration = m.int("duration", DEFAULT_POLL_SECONDS);
-        const options = objectsOf(m.list("options"));
+        const options = objectCopies(m.list("options"));
         const total = m.int("total_votes", 0);
         return () => this._beginPoll(id, title, options, total, duration);
       },
@@ -276,7 +273,7 @@ export class PollFamily extends RoomFamily {
     dispatcher.register(
       "poll_update",
       (m) => {
-        const options = objectsOf(m.list("options"));
+        const options = objectCopies(m.list("options"));
         const total = m.int("total_votes", 0);
         return () =>
           this.setState(() => {
@@ -293,7 +290,7 @@ export class PollFamily extends RoomFamily {
         // The host's request carries its sender; only the server's answer, which has none, is the result.
         if (m.senderId !== null) return undefined;
         const title = m.text("title");
-        const options = objectsOf(m.list("options"));
+        const options = objectCopies(m.list("options"));
         const total = m.int("total_votes");
         const winner = m.object("winner");
         return () => this._finishPoll(title, options, total, winner === null ? null : { ...winner });

@@ -9,6 +9,11 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** The list's objects, each a shallow copy, in order; anything else in it is skipped. */
+export function objectCopies(list: readonly Json[] | null | undefined): JsonObject[] {
+  return (list ?? []).filter(isObject).map((entry) => ({ ...entry }));
+}
+
 /** Text form of any JSON value; the default only for a missing key or null. */
 export function readText(record: unknown, key: string, fallback = ""): string {
   const value = isObject(record) ? record[key] : undefined;
