@@ -186,3 +186,44 @@ test("a poll where a viewer votes twice and counts once, ended with the stand-in
     await expect(cardOf(p)).toHaveCount(0);
   }
 });
+
+test("a tap auction: the viewers tap in play only, and the host's leaderboard shows on all", async ({
+  page: host,
+  newPhone,
+}, testInfo) => {
+  const liveId = await hostGoesLive(host, "Lelang Ketuk Palu");
+  const viewers = [await newPhone(), await newPhone()];
+  await viewerJoins(viewers[0], "budi", liveId);
+  await viewerJoins(viewers[1], "gadgetmas", liveId);
+
+  await hostMenu(host, "Ketuk Palu");
+  const panel = host.getByRole("dialog").filter({ hasText: "🔨 Ketuk Palu (Lelang)" });
+  await panel.getByRole("button", { name: "10 dtk", exact: true }).click();
+  await picture(host, testInfo, "hammer-panel");
+  await panel.getByRole("button", { name: "Mulai Ketuk Palu (10 dtk)" }).click();
+
+  const cardOf = (p: Page) => room(p).getByRole("region", { name: "Ketuk Palu" });
+  const tapOf = (p: Page) => cardOf(p).getByRole("button", { name: "Ketuk palu" });
+  for (const p of viewers) await expect(tapOf(p)).toHaveAttribute("data-phase", "ready");
+  await expect(tapOf(viewers[0])).toBeDisabled();
+  await picture(viewers[0], testInfo, "hammer-ready");
+  for (const p of viewers) await expect(tapOf(p)).toHaveAttribute("data-phase", "play", { timeout: 5_000 });
+  for (let i = 0; i < 7; i++) await tapOf(viewers[0]).click();
+  for (let i = 0; i < 3; i++) await tapOf(viewers[1]).click();
+  await expect(tapOf(viewers[0])).toHaveText(/\b7$/);
+  await picture(viewers[0], testInfo, "hammer-play");
+
+  // The game ends by itself; the host's own end goes to the room, and every screen shows it.
+  for (const p of [host, ...viewers]) {
+    const rows = cardOf(p).getByRole("list", { name: "Hasil Ketuk Palu" }).getByRole("listitem");
+    await expect(rows.first()).toContainText("Budi Santoso", { timeout: 15_000 });
+    await expect(rows.first()).toContainText("7");
+    await expect(rows.first()).toHaveAttribute("data-selected", "true");
+    await expect(rows.nth(1)).toContainText("3");
+  }
+  await picture(viewers[1], testInfo, "hammer-result");
+  // The ✕ hides the card on that screen only.
+  await cardOf(viewers[1]).getByRole("button", { name: "Tutup" }).click();
+  await expect(cardOf(viewers[1])).toHaveCount(0);
+  await expect(cardOf(viewers[0])).toBeVisible();
+});
