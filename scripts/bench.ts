@@ -13,6 +13,7 @@ import { run as runLobbyBench } from "./bench/lobby";
 import { run as runIdleRoomBench } from "./bench/live_room";
 import { run as runRoomEffectsBench } from "./bench/room_effects";
 import { run as runRoomChatBench } from "./bench/room_chat";
+import { run as runRoomHammerBench } from "./bench/room_hammer";
 import { stubCssImports } from "./bench/css_stub";
 import { median } from "./bench/median";
 import {
@@ -215,6 +216,21 @@ async function main(): Promise<void> {
       console.log(
         `  main thread busy ${chat.busyMs.toFixed(0)} ms, idle room ${chat.idleBusyMs.toFixed(0)} ms: ` +
           `ratio ${chat.busyRatio.toFixed(1)}`,
+      );
+    }
+
+    {
+      const game = await runRoomHammerBench(browser, app.url);
+      console.log(
+        `tap auction on the host, ${game.viewers} viewers tapping ${game.rate} times a second for ${game.seconds} s`,
+      );
+      console.log(
+        `  taps sent ${game.sent}, handed to the host before its end ${game.delivered}; ` +
+          `viewers whose final score differs from that ${game.mismatched} (goal 0)`,
+      );
+      console.log(
+        `  longest task ${game.longestTaskMs.toFixed(0)} ms, ${game.longTasks} over 50 ms (goal: none); ` +
+          `main thread busy ${game.busyMs.toFixed(0)} ms, idle room ${game.idleBusyMs.toFixed(0)} ms: ratio ${game.busyRatio.toFixed(2)}`,
       );
     }
 

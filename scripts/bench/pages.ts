@@ -15,3 +15,14 @@ export async function signIn(page: Page, url: string, username: string): Promise
 export async function openLive(page: Page, liveId: number): Promise<void> {
   await page.locator(`[data-live-id="${liveId}"]`).getByRole("button").first().click();
 }
+
+/** Toko Ria goes live from the lobby; answers the new live's id once its room's channel is live. */
+export async function goLive(page: Page, url: string): Promise<number> {
+  await signIn(page, url, "tokoria");
+  await page.getByLabel("LIVE", { exact: true }).click();
+  const started = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/lives/start");
+  await page.getByRole("dialog").getByRole("button", { name: "Mulai Live" }).click();
+  const body = (await (await started).json()) as { stream: { id: number } };
+  await page.locator('[data-testid="live-room"][data-channel="live"]').waitFor();
+  return body.stream.id;
+}

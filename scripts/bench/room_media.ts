@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { testControls } from "../../dev-backend/test_client";
 import { median } from "./median";
-import { openLive, signIn } from "./pages";
+import { goLive, openLive, signIn } from "./pages";
 
 export interface RoomMediaFigures {
   joins: number;
@@ -51,14 +51,10 @@ const counts = (page: Page) => probe<Counts>(page, "m.counts()");
 // The probe comes with the room's code, so a page that has not been in a room yet has none.
 const firstFrames = (page: Page) => probe<number>(page, "m === undefined ? 0 : m.firstFrames.length");
 
-async function goLive(page: Page, url: string): Promise<number> {
-  await signIn(page, url, "tokoria");
-  await page.getByLabel("LIVE", { exact: true }).click();
-  const started = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/lives/start");
-  await page.getByRole("dialog").getByRole("button", { name: "Mulai Live" }).click();
-  const body = (await (await started).json()) as { stream: { id: number } };
+async function goLiveWithVideo(page: Page, url: string): Promise<number> {
+  const liveId = await goLive(page, url);
   await page.locator('[data-testid="stage"][data-video="on"]').waitFor();
-  return body.stream.id;
+  return liveId;
 }
 
 /** One visit: join, wait for the first frame; answers join-to-frame in ms. The viewer stays in. */
@@ -106,7 +102,7 @@ export async function run(browser: Browser, url: string): Promise<RoomMediaFigur
     const hostContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
     contexts.push(hostContext);
     const host = await hostContext.newPage();
-    const liveId = await goLive(host, url);
+    const liveId = await goLiveWithVideo(host, url);
 
     // Joins to the first frame, and each leave to the host's close.
     const viewer = await viewerPage(browser, url, "budi");
