@@ -403,9 +403,14 @@ describe("a crowd of viewers", () => {
     const crowd = await openCrowd(server().url, live, 3);
     try {
       const sockets = await relay().sockets(live);
-      expect(sockets.filter((s) => !s.is_host).map((s) => s.user_id)).toEqual(
-        crowd.viewers.map((v) => v.userId),
-      );
+      // The crowd's sockets open side by side, so the room lists them in any order.
+      const byId = (a: number | null, b: number | null) => (a ?? 0) - (b ?? 0);
+      expect(
+        sockets
+          .filter((s) => !s.is_host)
+          .map((s) => s.user_id)
+          .sort(byId),
+      ).toEqual(crowd.viewers.map((v) => v.userId).sort(byId));
       expect(new Set(crowd.viewers.map((v) => v.name)).size).toBe(3);
 
       await crowd.watch(host.clientId, "hammer_tap", "hammer_end");
