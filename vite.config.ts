@@ -20,6 +20,7 @@ export default defineConfig({
       "/pay": { target: backend },
       // The stand-in's generated avatars (dev-backend/avatars.ts).
       "/__avatars": { target: backend },
+      "/__placeholder": { target: backend },
       // The sounds of the host's effects, at the backend's root.
       "^/[a-z_]+\\.(m4a|wav)$": { target: backend },
     },

@@ -56,6 +56,33 @@ export interface User {
   bank_accounts: BankAccount[];
 }
 
+/**
+ * A user made by a test control for a load or a list (a crowd of viewers, many stores): no password
+ * opens it (the hash is not a scrypt hash), so it signs in only by a session made for it.
+ */
+export function madeUser(
+  id: number,
+  fields: Pick<User, "username" | "role" | "full_name"> & Partial<Pick<User, "store_name">>,
+): User {
+  return {
+    id,
+    passwordHash: "-",
+    store_name: "",
+    avatar_url: "",
+    phone: "",
+    telegram: "",
+    email: "",
+    bio: "",
+    qris_url: "",
+    deposit_balance: 0,
+    coins: 0,
+    referral_id: "",
+    referred_by_code: "",
+    bank_accounts: [],
+    ...fields,
+  };
+}
+
 /** The user as the app sees it: every field except the password hash. */
 export type UserRecord = Omit<User, "passwordHash">;
 

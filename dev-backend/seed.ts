@@ -1043,7 +1043,7 @@ const COIN_PAYMENTS = ["QRIS", "GoPay", "Transfer Bank"];
 const HOURS = [8, 9, 10, 11, 12, 12, 13, 14, 15, 16, 17, 18, 19, 19, 19, 20, 20, 20, 20, 21, 21, 21, 22, 23];
 
 /** A small deterministic generator (mulberry32), so the history is the same on every start. */
-function randomFrom(seed: number) {
+export function randomFrom(seed: number) {
   let a = seed >>> 0;
   const next = (): number => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Db, UserRecord } from "./db";
+import type { GeneratedCatalogue } from "./product_generator";
 import type { Outcome } from "./relay/relay";
 import type {
   FrameRecord,
@@ -17,6 +18,7 @@ import type { Instant, InjectionRule, LoggedRequest } from "./test_controls";
 
 export type {
   FrameRecord,
+  GeneratedCatalogue,
   Instant,
   InjectionRule,
   LoggedRequest,
@@ -43,6 +45,11 @@ export interface TestControls {
   clearLog(): Promise<void>;
   inject(rule: InjectionRule): Promise<void>;
   clearInjections(): Promise<void>;
+  /**
+   * POST /__test/products/generate {count, stores?}: `count` generated products over `stores` new stores (8 by
+   * default), after the seed's in /api/products/all; the same calls after a reset give the same products.
+   */
+  generateProducts(count: number, stores?: number): Promise<GeneratedCatalogue>;
   relay: RelayControls;
 }
 
@@ -148,6 +155,8 @@ export function testControls(url: string): TestControls {
     clearLog: async () => void (await call("DELETE", "/__test/log")),
     inject: async (rule) => void (await call("POST", "/__test/inject", rule)),
     clearInjections: async () => void (await call("DELETE", "/__test/inject")),
+    generateProducts: async (count, stores) =>
+      (await call("POST", "/__test/products/generate", { count, stores })) as GeneratedCatalogue,
     relay: relayControls(call),
   };
 }

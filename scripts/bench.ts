@@ -1,6 +1,6 @@
 // `npm run bench`: size and start-up time of the sign-in screen against a minimal React page,
-// the lobby's poll cost at 50 and 500 broadcasts, and the live room idle, under a chat flood and
-// under likes and chat together.
+// the lobby's poll cost at 50 and 500 broadcasts, the catalogue's inputs at 200 and 2,000 products,
+// and the live room idle, under a chat flood and under likes and chat together.
 import { chromium, type Browser } from "@playwright/test";
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -10,6 +10,7 @@ import { build } from "vite";
 import react from "@vitejs/plugin-react";
 import { startServer } from "../dev-backend/server";
 import { run as runLobbyBench } from "./bench/lobby";
+import { run as runCatalogBench } from "./bench/catalog";
 import { run as runIdleRoomBench } from "./bench/live_room";
 import { run as runRoomEffectsBench } from "./bench/room_effects";
 import { run as runRoomChatBench } from "./bench/room_chat";
@@ -177,6 +178,24 @@ async function main(): Promise<void> {
         );
       }
       console.log(`  script time 500 / 50: ${figures.scriptTimeRatio.toFixed(2)} (goal <= 10)`);
+    }
+
+    {
+      const c = await runCatalogBench(browser, app.url);
+      console.log(
+        "catalogue as budi: a search typed key by key, cleared, each sort chip twice, a category chip",
+      );
+      for (const f of [c.at200, c.at2000]) {
+        console.log(
+          `  ${String(f.products).padStart(4)} products: script to the second frame ${f.medianScriptMs.toFixed(1)} ms ` +
+            `median of ${f.samples}; longest task ${f.longestTaskMs.toFixed(0)} ms, ${f.longTasks} over 50 ms (goal: none)`,
+        );
+      }
+      console.log(`  script time 2000 / 200: ${c.scriptTimeRatio.toFixed(2)} (goal <= 10)`);
+      console.log(
+        `  after ${c.reveals} reveals at 2000: ${c.cardsAfterReveals} cards in the DOM (goal 60), ` +
+          `${c.olderCardMutations} mutations of older cards (goal 0)`,
+      );
     }
 
     {

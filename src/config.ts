@@ -29,11 +29,12 @@ export const config = {
     return base.startsWith("/") ? config.backendBaseUrl + base : base;
   },
   /**
-   * Base address of the placeholder-picture service ("/seed/<name>/<w>/<h>" behind it) for products
-   * without a picture; a path is one on the backend.
+   * Base address of a placeholder-picture service ("/seed/<name>/<w>/<h>" behind it) for products
+   * without a picture; a path is one on the backend. Empty: the app's own picture (see
+   * `placeholderImageAddress`).
    */
   get placeholderImageBaseUrl(): string {
-    const base = (env("VITE_PLACEHOLDER_IMAGE_BASE_URL") ?? "https://picsum.photos").replace(/\/+$/, "");
+    const base = (env("VITE_PLACEHOLDER_IMAGE_BASE_URL") ?? "").replace(/\/+$/, "");
     return base.startsWith("/") ? config.backendBaseUrl + base : base;
   },
   /**
@@ -64,6 +65,19 @@ export const config = {
   relayCredential: env("VITE_RELAY_CREDENTIAL") ?? "",
   appVersion: "3.0.0",
 };
+
+/** The picture the app serves itself (public/), on the page's own origin: it scales to any size. */
+const OWN_PLACEHOLDER = "product-placeholder.svg";
+
+/**
+ * The placeholder picture of a product without one: the service's picture for `name` at that size,
+ * or, with no service set, the app's own picture (which ignores name and size).
+ */
+export function placeholderImageAddress(name: string, width: number, height: number): string {
+  const base = config.placeholderImageBaseUrl;
+  if (base === "") return new URL(`${env("BASE_URL") ?? "/"}${OWN_PLACEHOLDER}`, `${pageOrigin()}/`).href;
+  return `${base}/seed/${encodeURIComponent(name)}/${width}/${height}`;
+}
 
 /** The backend's base address for the live-room and direct-message channels (wss for https). */
 export function channelBaseUrl(): string {

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Clock } from "../clock";
 import { refuse, toId } from "../context";
-import type { User } from "../db";
+import { madeUser, type User } from "../db";
 import { SESSION_COOKIE } from "../session";
 import type { DropReason, Frame } from "./relay_rules";
 import type { LiveRelay, RoomSocket } from "./relay";
@@ -229,26 +229,7 @@ function parsed(text: string): Frame | null {
 
 /** A customer made for a load test; it signs in by its cookie only. */
 function viewerUser(id: number): User {
-  return {
-    id,
-    username: `penonton${id}`,
-    // No password opens it: it is not a scrypt hash.
-    passwordHash: "-",
-    role: "pelanggan",
-    full_name: `Penonton ${id}`,
-    store_name: "",
-    avatar_url: "",
-    phone: "",
-    telegram: "",
-    email: "",
-    bio: "",
-    qris_url: "",
-    deposit_balance: 0,
-    coins: 0,
-    referral_id: "",
-    referred_by_code: "",
-    bank_accounts: [],
-  };
+  return madeUser(id, { username: `penonton${id}`, role: "pelanggan", full_name: `Penonton ${id}` });
 }
 
 function socketInfo(s: RoomSocket): RelaySocketInfo {

@@ -248,3 +248,76 @@ describe("products routes", () => {
     expect(res.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
   });
 });
+
+describe("generated catalogues", () => {
+  type Generated = Record<string, unknown> & {
+    id: number;
+    user_id: number;
+    store_name: string;
+    image_url: string;
+    max_checkout: number;
+    discount: number;
+    discount_type: string;
+    variants: { price?: number; stock: number }[];
+  };
+
+  async function catalogue(): Promise<Generated[]> {
+    const guest = await as(null);
+    return (await guest<{ products: Generated[] }>("GET", "/api/products/all")).body.products;
+  }
+
+  it("lists the generated products after the seed's, spread over new stores, in every kind the catalogue shows", async () => {
+    const made = await server().generateProducts(120, 4);
+    expect(made.product_ids).toHaveLength(120);
+    expect(made.store_ids).toHaveLength(4);
+
+    const all = await catalogue();
+    expect(all).toHaveLength(seedProducts.length + 120);
+    const generated = all.slice(seedProducts.length);
+    expect(generated.map((p) => p.id)).toEqual(made.product_ids);
+    for (const store of made.store_ids) {
+      const own = generated.filter((p) => p.user_id === store);
+      expect(own).toHaveLength(30);
+      expect(new Set(own.map((p) => p.store_name))).toEqual(new Set([`Toko Uji ${store}`]));
+    }
+    const count = (test: (p: Generated) => boolean) => generated.filter(test).length;
+    expect(count((p) => p.variants.length > 0)).toBeGreaterThan(0);
+    expect(count((p) => p.variants.some((v) => v.stock === 0))).toBeGreaterThan(0);
+    expect(count((p) => p.variants.some((v) => v.price !== undefined))).toBeGreaterThan(0);
+    expect(count((p) => p.discount > 0 && p.discount_type === "percent")).toBeGreaterThan(0);
+    expect(count((p) => p.discount > 0 && p.discount_type === "nominal")).toBeGreaterThan(0);
+    expect(count((p) => p.max_checkout > 0)).toBeGreaterThan(0);
+    expect(count((p) => p.image_url === "")).toBeGreaterThan(0);
+    expect(count((p) => !("rating" in p))).toBeGreaterThan(0);
+
+    const pictured = generated.find((p) => p.image_url !== "")!;
+    const res = await fetch(server().url + pictured.image_url);
+    expect([res.status, res.headers.get("content-type")]).toEqual([200, "image/svg+xml"]);
+  });
+
+  it("gives the same products after a reset, and none once reset", async () => {
+    await server().generateProducts(30);
+    const first = await catalogue();
+    await server().reset();
+    expect(await catalogue()).toHaveLength(seedProducts.length);
+    await server().generateProducts(30);
+    expect(await catalogue()).toEqual(first);
+  });
+
+  it("makes no store without a product", async () => {
+    expect((await server().generateProducts(2, 5)).store_ids).toHaveLength(2);
+  });
+
+  it.each([{ count: 0 }, { count: 5001 }, { count: "5" }, { count: 5, stores: 0 }, {}])(
+    "refuses %j",
+    async (payload) => {
+      const res = await fetch(`${server().url}/__test/products/generate`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(payload),
+      });
+      expect(res.status).toBe(400);
+      expect(await catalogue()).toHaveLength(seedProducts.length);
+    },
+  );
+});

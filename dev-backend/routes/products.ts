@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { refuse, toId, type BackendContext } from "../context";
 import type { Db, Product, ProductVariant } from "../db";
 import { dottedAmount } from "../ledger";
+import { generateProducts, MAX_GENERATED_PRODUCTS, MAX_GENERATED_STORES } from "../product_generator";
 import { seedProducts } from "../seed";
 import { ACCESS_DENIED, requireSelf, requireUser } from "../session";
 import { storeImageParts, writeSeedImages } from "../uploads";
@@ -15,14 +16,29 @@ const BAD_ID = "ID tidak valid";
 /** Statuses of orders still waiting for payment, lower case. */
 export const UNPAID_STATUSES = new Set(["belum dibayar", "pending", "unpaid", "menunggu ongkir"]);
 
-/** A product as the app reads it: the stored fields plus the seller's name and the units held by unpaid orders. */
-export function productRecord(db: Db, p: Product): Record<string, unknown> {
+/** Units held by orders still waiting for payment, by product id. */
+export function pendingUnpaidByProduct(db: Db): Map<number, number> {
+  const pending = new Map<number, number>();
+  for (const order of db.orders) {
+    if (!UNPAID_STATUSES.has(order.status.toLowerCase())) continue;
+    for (const item of order.order_products) {
+      pending.set(item.product_id, (pending.get(item.product_id) ?? 0) + item.qty);
+    }
+  }
+  return pending;
+}
+
+/**
+ * A product as the app reads it: the stored fields plus the seller's name and the units held by unpaid orders
+ * (a list passes `pending` worked out once for all its records).
+ */
+export function productRecord(
+  db: Db,
+  p: Product,
+  pending: Map<number, number> = pendingUnpaidByProduct(db),
+): Record<string, unknown> {
   const seller = db.userById(p.user_id);
-  const pendingUnpaid = db.orders
-    .filter((o) => UNPAID_STATUSES.has(o.status.toLowerCase()))
-    .flatMap((o) => o.order_products)
-    .filter((item) => item.product_id === p.id)
-    .reduce((sum, item) => sum + item.qty, 0);
+  const pendingUnpaid = pending.get(p.id) ?? 0;
   const record: Record<string, unknown> = {
     id: p.id,
     user_id: p.user_id,
@@ -205,9 +221,10 @@ export default async function productsRoutes(app: FastifyInstance, ctx: BackendC
     };
   }
 
-  app.get("/api/products/all", { config: { public: true } }, async () => ({
-    products: db.products.map((p) => productRecord(db, p)),
-  }));
+  app.get("/api/products/all", { config: { public: true } }, async () => {
+    const pending = pendingUnpaidByProduct(db);
+    return { products: db.products.map((p) => productRecord(db, p, pending)) };
+  });
 
   app.get<{ Params: { userId: string } }>(
     "/api/products/:userId",
@@ -215,7 +232,10 @@ export default async function productsRoutes(app: FastifyInstance, ctx: BackendC
     async (req, reply) => {
       const userId = toId(req.params.userId);
       if (userId === null) return refuse(reply, 400, BAD_ID);
-      return { products: db.products.filter((p) => p.user_id === userId).map((p) => productRecord(db, p)) };
+      const pending = pendingUnpaidByProduct(db);
+      return {
+        products: db.products.filter((p) => p.user_id === userId).map((p) => productRecord(db, p, pending)),
+      };
     },
   );
 
@@ -269,6 +289,26 @@ export default async function productsRoutes(app: FastifyInstance, ctx: BackendC
       return { status: "success", message: "Produk berhasil dihapus" };
     },
   );
+
+  if (ctx.mode === "test") {
+    // {"count": N, "stores"?: M}: N generated products over M new stores, listed by /api/products/all.
+    app.post<{ Body: { count: number; stores?: number } }>(
+      "/__test/products/generate",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["count"],
+            properties: {
+              count: { type: "integer", minimum: 1, maximum: MAX_GENERATED_PRODUCTS },
+              stores: { type: "integer", minimum: 1, maximum: MAX_GENERATED_STORES },
+            },
+          },
+        },
+      },
+      async (req) => generateProducts(db, req.body.count, req.body.stores),
+    );
+  }
 
   app.post("/api/upload/product-images", async (req, reply) => {
     if (!requireUser(req, reply)) return reply;

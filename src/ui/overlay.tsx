@@ -44,6 +44,10 @@ export interface DialogOptions extends DialogLook {
 }
 
 export interface SnackBarOptions {
+  /**
+   * "plain" (the default): white with a light-blue border; "error" and "success": a solid red or
+   * green background with white text, as the catalogue's add-to-cart notices.
+   */
   variant?: SnackVariant;
   durationMs?: number;
   /** A check mark before the text. */
@@ -396,6 +400,11 @@ export function setOverlayHistory(history: OverlayHistory | null | undefined): v
 
 // Lets DialogCard and SheetFrame name the dialog they sit in.
 const TitleIdContext = createContext<string | undefined>(undefined);
+
+/** The id for the title of content with a look of its own, so its sheet or dialog is named after it. */
+export function useOverlayTitleId(): string | undefined {
+  return useContext(TitleIdContext);
+}
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';

@@ -62,7 +62,7 @@ describe("a store record as a room product", () => {
     [
       "an empty picture",
       { id: 1, price: 1, image_url: "" },
-      { imageAddress: "https://picsum.photos/seed/prod1/160/160" },
+      { imageAddress: "http://localhost/product-placeholder.svg" },
     ],
     [
       "half a kilo",
@@ -83,7 +83,7 @@ describe("a store record as a room product", () => {
       number: 1,
       productName: "Produk",
       priceRupiah: 2000,
-      imageAddress: "https://picsum.photos/seed/prod1/160/160",
+      imageAddress: "http://localhost/product-placeholder.svg",
       rankBadge: 1,
       soldText: "0",
       stars: 0,

@@ -1,6 +1,6 @@
 // The room's own list of the host store's products and the one pinned product every client shows.
 // The list is read once per load from the store's records; the pin travels as "product_pin".
-import { config } from "../../config";
+import { placeholderImageAddress } from "../../config";
 import { debugPrint, errorText } from "../../debug";
 import { ApiService, type UserRecord } from "../../services/api_service";
 import { formatImageUrl } from "../../services/api_service/frame";
@@ -134,11 +134,7 @@ function checkoutLimitOf(value: Json | undefined): number {
  * or price cannot be read is left out (an invented price or a position id could sell the wrong
  * thing); a record of the wrong shape throws `ProductShapeError`.
  */
-export function productsFromRecords(
-  records: readonly ProductRecord[],
-  storeId: number,
-  placeholderBase = config.placeholderImageBaseUrl,
-): Product[] {
+export function productsFromRecords(records: readonly ProductRecord[], storeId: number): Product[] {
   const products: Product[] = [];
   records.forEach((record, index) => {
     const id = wholeNumberOf(record.id);
@@ -154,7 +150,7 @@ export function productsFromRecords(
     const productName = typeof name === "string" ? name : "Produk";
     const reference = imageReferenceOf(record).trim();
     const position = products.length + 1;
-    const picture = reference === "" ? `${placeholderBase}/seed/prod${position}/160/160` : reference;
+    const picture = reference === "" ? placeholderImageAddress(`prod${position}`, 160, 160) : reference;
     const freeShipping = record.free_shipping;
     products.push({
       id,
