@@ -6,10 +6,18 @@ import { clientIdOf, hostGoesLive, picture, room, sendComment, viewerJoins } fro
 
 async function hostMenu(host: Page, entry: string): Promise<void> {
   await room(host).getByRole("button", { name: "Menu Opsi Siaran" }).click();
-  await host
-    .getByRole("navigation", { name: "Menu Opsi Siaran" })
-    .getByRole("button", { name: entry })
-    .click();
+  const menu = host.getByRole("navigation", { name: "Menu Opsi Siaran" });
+  // The menu slides in: once it has settled, the row under the pointer is the one asked for.
+  await menu.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => a)),
+    ).then(() => undefined),
+  );
+  await menu.getByRole("button", { name: entry }).click();
+  await expect(menu).toHaveCount(0);
 }
 
 interface Frame {

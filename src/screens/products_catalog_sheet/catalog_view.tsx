@@ -9,6 +9,7 @@ import { readInt, readText, type Json } from "../../services/api_service/read";
 import { _ShimmerBox, ShimmerEntrance } from "../../ui/shimmer";
 import { useScreenState } from "../../ui/state";
 import { BoundText } from "../../ui/text_controller";
+import { useOverlayTitleId } from "../../ui/overlay";
 import { TextField } from "../../ui/text_field";
 import { openImageDialog } from "../shop/image_gallery";
 import {
@@ -435,13 +436,17 @@ const CatalogHeader = memo(function CatalogHeader({
   grid: boolean;
   cartLines: number;
 }): ReactNode {
+  // The sheet draws its own header; its title names the dialog.
+  const titleId = useOverlayTitleId();
   return (
     <header className={styles.header}>
       <span className={styles.storeIcon} aria-hidden="true">
         <Store size={18} />
       </span>
       <div className={styles.titles}>
-        <h2 className={styles.title}>🛍️ Semua Produk Toko</h2>
+        <h2 className={styles.title} id={titleId}>
+          🛍️ Semua Produk Toko
+        </h2>
         <p className={styles.subtitle}>{productCount} Produk Pilihan dari Seluruh Penjual</p>
       </div>
       <HeaderButton
