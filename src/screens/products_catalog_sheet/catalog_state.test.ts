@@ -74,7 +74,7 @@ describe("loading", () => {
     const { s, getProducts } = catalogue(owners, user);
     expect(s._isLoading).toBe(true);
     await flush();
-    expect(getProducts).toHaveBeenCalledWith();
+    expect(getProducts).toHaveBeenCalledWith(null, { signal: expect.any(AbortSignal) as unknown });
     expect(s._isLoading).toBe(false);
     expect(idsOf(s._allProducts)).toEqual(shown);
     expect(idsOf(s._filteredProducts)).toEqual(shown);

@@ -253,7 +253,7 @@ export class _ProductsCatalogSheetState
     this.setState(() => (this._isLoading = true));
     try {
       const userId = readIntLoose(this.props.signedInUser, "id");
-      const products = productsOf(await ApiService.getProducts());
+      const products = productsOf(await ApiService.getProducts(null, { signal: this.scope.signal }));
       if (!this.mounted) return;
       const kept = userId === 0 ? products : products.filter((p) => readIntLoose(p, "user_id") !== userId);
       this.setState(() => {

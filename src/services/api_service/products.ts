@@ -1,5 +1,15 @@
 // A store's products, their pictures, and the one-file upload that the profile and orders use.
-import { answer, bool, list, path, pick, ShapeError, type Picker, type RequestPlan } from "./frame";
+import {
+  answer,
+  bool,
+  list,
+  path,
+  pick,
+  ShapeError,
+  type Picker,
+  type RequestOptions,
+  type RequestPlan,
+} from "./frame";
 import type { Json, JsonObject } from "./read";
 import type { ProductRecord } from "./records";
 
@@ -78,12 +88,13 @@ const uploadedUrl: Picker<string | null> = (answer) => {
 
 export const productsRequests = {
   /** One store's products, or every store's when no user id is given. */
-  getProducts(userId?: number | null): Promise<ProductRecord[]> {
+  getProducts(userId?: number | null, { signal }: RequestOptions = {}): Promise<ProductRecord[]> {
     const plan: RequestPlan = {
       op: "getProducts",
       method: "GET",
       path: userId === undefined || userId === null ? "/api/products/all" : path`/api/products/${userId}`,
       headers: "N",
+      signal,
     };
     return list(plan, productList);
   },
