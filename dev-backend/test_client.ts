@@ -35,6 +35,12 @@ export interface ClockReading {
   time_zone: string;
 }
 
+export interface ProductChange {
+  price?: number;
+  stock?: number;
+  variant_id?: number;
+}
+
 export interface TestControls {
   /** Back to the seed; with `now`, the seed as of that moment and the clock running on from it. */
   reset(opts?: { now?: Instant }): Promise<void>;
@@ -50,6 +56,11 @@ export interface TestControls {
    * default), after the seed's in /api/products/all; the same calls after a reset give the same products.
    */
   generateProducts(count: number, stores?: number): Promise<GeneratedCatalogue>;
+  /**
+   * POST /__test/products/:id {price?, stock?, variant_id?}: sets the product's price and stock, or its
+   * variant's with `variant_id`; answers the product's record as the product list gives it.
+   */
+  setProduct(id: number, change: ProductChange): Promise<Record<string, unknown>>;
   relay: RelayControls;
 }
 
@@ -157,6 +168,8 @@ export function testControls(url: string): TestControls {
     clearInjections: async () => void (await call("DELETE", "/__test/inject")),
     generateProducts: async (count, stores) =>
       (await call("POST", "/__test/products/generate", { count, stores })) as GeneratedCatalogue,
+    setProduct: async (id, change) =>
+      (await call("POST", `/__test/products/${id}`, change)) as Record<string, unknown>,
     relay: relayControls(call),
   };
 }

@@ -1,40 +1,63 @@
 import { describe, expect, it } from "vitest";
-import { unitDiscount } from "./cart";
+import { BAD_IDEMPOTENCY_KEY, ONE_STORE_ONLY } from "./cart";
 import { routeTestServer } from "./route_test_helpers";
 
 const { server, as } = routeTestServer();
 
-type Item = { id: number | string; qty: number; variant_id?: number | null; variant_info?: string };
+/** A line as the app sends it: the unit's list price and the rupiah its row takes off. */
+type Line = {
+  id: number | string;
+  qty: number;
+  price: number;
+  discount?: number;
+  variant_id?: number | null;
+  variant_info?: string;
+};
 
-// Amounts the app might send wrongly on purpose: the stand-in must not take them.
-const order = (items: Item[], overrides: Record<string, unknown> = {}) => ({
-  buyer_id: 1,
-  store_id: 1,
-  stream_id: 0,
-  items: items.map((i) => ({
-    name: "x",
-    price: 1,
-    image_url: "",
-    variant_id: null,
-    variant_info: "",
-    weight: 500,
-    weight_unit: "gram",
-    buyer_notes: " catatan ",
-    ...i,
-  })),
-  subtotal: 1,
-  discount: 0,
-  shipping_fee: 15000,
-  service_fee: 0,
-  total_amount: 1,
-  payment_method: "Transfer Bank",
-  delivery_type: "kurir",
-  courier_name: "JNE",
-  shipping_address: "Jl. Melati No. 5",
-  recipient_name: "Budi Santoso",
-  recipient_phone: "081234567801",
-  ...overrides,
-});
+// Seeded products with the price and discount a cart row shows for them.
+const tunik = { id: 2, price: 135000, discount: 13500 };
+const kulot = { id: 3, price: 89000 };
+const mocca = { id: 1, variant_id: 3, price: 195000, discount: 20000 };
+const hitamL = { id: 1, variant_id: 2, price: 185000, discount: 20000 };
+const hijab = { id: 14, variant_id: 13, price: 65000, discount: 32500 };
+const powerbank = { id: 5, price: 199000, discount: 25000 };
+const batik = { id: 10, price: 750000 };
+
+const PICKUP = "ambil_di_tempat";
+
+/** An order whose amounts add up from its lines as given; `overrides` may then break them. */
+const order = (lines: Line[], overrides: Record<string, unknown> = {}) => {
+  const subtotal = lines.reduce((sum, l) => sum + l.price * l.qty, 0);
+  const discount = lines.reduce((sum, l) => sum + (l.discount ?? 0) * l.qty, 0);
+  const shipping = overrides.delivery_type === PICKUP ? 0 : 15000;
+  return {
+    buyer_id: 1,
+    store_id: 1,
+    stream_id: 0,
+    items: lines.map((l) => ({
+      name: "x",
+      image_url: "",
+      variant_id: null,
+      variant_info: "",
+      weight: 500,
+      weight_unit: "gram",
+      buyer_notes: " catatan ",
+      ...l,
+    })),
+    subtotal,
+    discount,
+    shipping_fee: shipping,
+    service_fee: 1000,
+    total_amount: subtotal - discount + shipping + 1000,
+    payment_method: "Transfer Bank",
+    delivery_type: "kurir",
+    courier_name: "JNE",
+    shipping_address: "Jl. Melati No. 5",
+    recipient_name: "Budi Santoso",
+    recipient_phone: "081234567801",
+    ...overrides,
+  };
+};
 
 type CheckoutAnswer = {
   status: string;
@@ -45,22 +68,23 @@ type ProductAnswer = { id: number; pending_unpaid: number; variants: Record<stri
 const stockOf = (productId: number | string) =>
   server().db.products.find((p) => p.id === Number(productId))?.stock;
 
+/** The stored products and orders, to show that a refusal changed nothing. */
+const snapshot = () => structuredClone([server().db.products, server().db.orders]);
+
 describe("checkout", () => {
   it.each([
-    // Tunik 135000 less 10 %, twice; kulot 89000 without discount.
     [
       "list prices and a percent discount",
       [
-        { id: 2, qty: 2 },
-        { id: 3, qty: 1 },
+        { ...tunik, qty: 2 },
+        { ...kulot, qty: 1 },
       ],
       359000,
       27000,
     ],
-    // The Mocca XL variant has its own price; the nominal discount is per unit.
-    ["a variant's own price and a nominal discount", [{ id: 1, qty: 2, variant_id: 3 }], 390000, 40000],
-    ["a percent discount rounded half up", [{ id: 14, qty: 1, variant_id: 13 }], 65000, 32500],
-  ])("recomputes the amounts from %s", async (_label, items, subtotal, discount) => {
+    ["a variant's own price and a nominal discount per unit", [{ ...mocca, qty: 2 }], 390000, 40000],
+    ["a variant without a price of its own", [{ ...hijab, qty: 1 }], 65000, 32500],
+  ])("takes an order whose amounts match the products: %s", async (_label, items, subtotal, discount) => {
     const budi = await as("budi");
     const before = items.map((i) => stockOf(i.id) ?? 0);
     const ordersBefore = server().db.orders.length;
@@ -83,16 +107,84 @@ describe("checkout", () => {
     expect(server().db.orders.at(-1)?.id).toBe(body.order.id);
   });
 
+  it.each([
+    [
+      "a line's price is not the product's",
+      order([{ ...mocca, price: 190000, qty: 2 }]),
+      'harga "Gamis Rayon Premium (Mocca XL)" Rp 190.000, seharusnya Rp 195.000; ' +
+        "subtotal Rp 380.000, seharusnya Rp 390.000; total Rp 356.000, seharusnya Rp 366.000",
+    ],
+    [
+      "the lines carry no discount where the products have one",
+      order([{ ...tunik, discount: undefined, qty: 2 }]),
+      'diskon "Tunik Linen Kancing Depan" Rp 0, seharusnya Rp 13.500; ' +
+        "total diskon Rp 0, seharusnya Rp 27.000; total Rp 286.000, seharusnya Rp 259.000",
+    ],
+    [
+      "only the total is off",
+      order([{ ...kulot, qty: 1 }], { total_amount: 89000 }),
+      "total Rp 89.000, seharusnya Rp 105.000",
+    ],
+    [
+      "the service fee is left out of the sum",
+      order([{ ...kulot, qty: 1 }], { service_fee: 0, total_amount: 104000 }),
+      "biaya layanan Rp 0, seharusnya Rp 1.000; total Rp 104.000, seharusnya Rp 105.000",
+    ],
+    [
+      "pickup is charged for delivery",
+      order([{ ...kulot, qty: 1 }], { delivery_type: PICKUP, shipping_fee: 15000, total_amount: 105000 }),
+      "ongkos kirim Rp 15.000, seharusnya Rp 0; total Rp 105.000, seharusnya Rp 90.000",
+    ],
+  ])("refuses an order when %s, naming what differs and changing nothing", async (_label, body, detail) => {
+    const budi = await as("budi");
+    const before = snapshot();
+    expect(await budi("POST", "/api/orders/checkout", body)).toEqual({
+      status: 400,
+      body: { detail: `Rincian pesanan tidak sesuai: ${detail}` },
+    });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it("refuses the cart's old price after the seller changed it", async () => {
+    const budi = await as("budi");
+    const cartOrder = order([{ ...mocca, qty: 1 }]);
+    const record = await server().setProduct(1, { variant_id: 3, price: 210000 });
+    expect(record.variants).toContainEqual(expect.objectContaining({ id: 3, price: 210000 }));
+    const { status, body } = await budi<{ detail: string }>("POST", "/api/orders/checkout", cartOrder);
+    expect(status).toBe(400);
+    expect(body.detail).toContain('harga "Gamis Rayon Premium (Mocca XL)" Rp 195.000, seharusnya Rp 210.000');
+    // Re-read at the new price, the same cart goes through.
+    const repriced = order([{ ...mocca, price: 210000, qty: 1 }]);
+    expect((await budi<CheckoutAnswer>("POST", "/api/orders/checkout", repriced)).body.status).toBe(
+      "success",
+    );
+  });
+
+  it("refuses lines of two stores, changing nothing", async () => {
+    const budi = await as("budi");
+    const before = snapshot();
+    const twoStores = order([
+      { ...tunik, qty: 1 },
+      { ...powerbank, qty: 1 },
+    ]);
+    expect(await budi("POST", "/api/orders/checkout", twoStores)).toEqual({
+      status: 400,
+      body: { detail: ONE_STORE_ONLY },
+    });
+    expect(snapshot()).toEqual(before);
+  });
+
   it("takes a product id sent as text for the product, limit included", async () => {
     const budi = await as("budi");
+    const glass = { id: "16", price: 25000 };
     const { body } = await budi<CheckoutAnswer>(
       "POST",
       "/api/orders/checkout",
-      order([{ id: "16", qty: 2 }]),
+      order([{ ...glass, qty: 2 }]),
     );
     expect(body.order).toMatchObject({ subtotal: 50000, store_id: 3, order_products: [{ product_id: 16 }] });
     expect(stockOf(16)).toBe(48);
-    expect((await budi("POST", "/api/orders/checkout", order([{ id: "16", qty: 3 }]))).body).toEqual({
+    expect((await budi("POST", "/api/orders/checkout", order([{ ...glass, qty: 3 }]))).body).toEqual({
       status: "error",
       detail: 'Maksimal pembelian "Tempered Glass Anti Spy" adalah 2 pcs per pesanan',
     });
@@ -103,49 +195,57 @@ describe("checkout", () => {
     const gamis = async () =>
       (await budi<{ products: ProductAnswer[] }>("GET", "/api/products/2")).body.products[0];
     const held = (await gamis()).pending_unpaid;
-    await budi("POST", "/api/orders/checkout", order([{ id: 1, qty: 2, variant_id: 3 }]));
+    await budi("POST", "/api/orders/checkout", order([{ ...mocca, qty: 2 }]));
     const products = [await gamis()];
     expect(products[0]).toMatchObject({ id: 1, stock: 22, pending_unpaid: held + 2 });
     expect(products[0].variants[2]).toMatchObject({ id: 3, stock: 8 });
   });
 
   it.each([
-    ["stock is short", [{ id: 3, qty: 3 }], 'Stok "Celana Kulot Plisket" tidak mencukupi (tersisa 2 pcs)'],
+    ["stock is short", [{ ...kulot, qty: 3 }], 'Stok "Celana Kulot Plisket" tidak mencukupi (tersisa 2 pcs)'],
     [
       "two lines together exceed a variant's stock",
       [
-        { id: 1, qty: 5, variant_id: 2 },
-        { id: 1, qty: 2, variant_id: 2 },
+        { ...hitamL, qty: 5 },
+        { ...hitamL, qty: 2 },
       ],
       'Stok "Gamis Rayon Premium (Hitam L)" tidak mencukupi (tersisa 6 pcs)',
     ],
-    ["the product is gone", [{ id: 999, qty: 1 }], "Produk tidak ditemukan atau sudah dihapus"],
+    ["the product is gone", [{ id: 999, price: 1, qty: 1 }], "Produk tidak ditemukan atau sudah dihapus"],
     [
       "the variant is gone",
-      [{ id: 1, qty: 1, variant_id: 99, variant_info: "Biru" }],
+      [{ ...hitamL, variant_id: 99, variant_info: "Biru", qty: 1 }],
       'Varian "Biru" dari "Gamis Rayon Premium" tidak tersedia lagi',
     ],
     [
-      "lines of two stores",
-      [
-        { id: 2, qty: 1 },
-        { id: 5, qty: 1 },
-      ],
-      "Satu pesanan hanya untuk satu toko. Checkout produk dari toko lain secara terpisah.",
-    ],
-    [
       "the purchase limit is passed",
-      [{ id: 10, qty: 2 }],
+      [{ ...batik, qty: 2 }],
       'Maksimal pembelian "Kain Batik Tulis Parang" adalah 1 pcs per pesanan',
     ],
   ])("refuses when %s, telling the buyer why and changing nothing", async (_label, items, detail) => {
     const budi = await as("budi");
-    const before = structuredClone([server().db.products, server().db.orders]);
+    const before = snapshot();
     expect(await budi("POST", "/api/orders/checkout", order(items))).toEqual({
       status: 200,
       body: { status: "error", detail },
     });
-    expect([server().db.products, server().db.orders]).toEqual(before);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it("checks the stock a seller set after the cart was read", async () => {
+    const budi = await as("budi");
+    await server().setProduct(1, { variant_id: 3, stock: 1 });
+    expect((await budi("POST", "/api/orders/checkout", order([{ ...mocca, qty: 2 }]))).body).toEqual({
+      status: "error",
+      detail: 'Stok "Gamis Rayon Premium (Mocca XL)" tidak mencukupi (tersisa 1 pcs)',
+    });
+  });
+
+  it.each([
+    ["an unknown product", 999, {}],
+    ["an unknown variant", 1, { variant_id: 99, price: 1000 }],
+  ])("the product control refuses %s", async (_label, id, change) => {
+    await expect(server().setProduct(id, change)).rejects.toThrow(/404/);
   });
 
   it("charges no delivery for collection at the store", async () => {
@@ -153,7 +253,7 @@ describe("checkout", () => {
     const { body } = await budi<CheckoutAnswer>(
       "POST",
       "/api/orders/checkout",
-      order([{ id: 5, qty: 1 }], { delivery_type: "ambil_di_tempat" }),
+      order([{ ...powerbank, qty: 1 }], { delivery_type: PICKUP }),
     );
     expect(body.order).toMatchObject({
       shipping_fee: 0,
@@ -162,16 +262,61 @@ describe("checkout", () => {
       store_name: "Gadget Mas",
     });
   });
+});
+
+describe("a repeated checkout attempt", () => {
+  const checkout = "/api/orders/checkout";
+  const key = (k: string) => ({ "Idempotency-Key": k });
+
+  it("answers a repeated key with the order it made, making no second order", async () => {
+    const budi = await as("budi");
+    const first = await budi<CheckoutAnswer>("POST", checkout, order([{ ...tunik, qty: 2 }]), key("k-1"));
+    expect(first.body.status).toBe("success");
+    const after = snapshot();
+    // A retry after a lost answer, even with a cart that changed meanwhile.
+    const again = await budi("POST", checkout, order([{ ...tunik, qty: 1 }]), key("k-1"));
+    expect(again).toEqual(first);
+    expect(snapshot()).toEqual(after);
+  });
+
+  it("keeps each buyer's keys apart, and makes an order per attempt without a key", async () => {
+    const [budi, gadgetmas] = [await as("budi"), await as("gadgetmas")];
+    const ordersBefore = server().db.orders.length;
+    const tunikOrder = order([{ ...tunik, qty: 1 }]);
+    await budi("POST", checkout, tunikOrder, key("same"));
+    const other = await gadgetmas<CheckoutAnswer>(
+      "POST",
+      checkout,
+      { ...tunikOrder, buyer_id: 3 },
+      key("same"),
+    );
+    expect(other.body.order.buyer_id).toBe(3);
+    await budi("POST", checkout, tunikOrder);
+    await budi("POST", checkout, tunikOrder);
+    expect(server().db.orders).toHaveLength(ordersBefore + 4);
+  });
+
+  it("keeps no refusal: the same key goes through once the cart is put right", async () => {
+    const budi = await as("budi");
+    const refused = await budi("POST", checkout, order([{ ...kulot, qty: 3 }]), key("k-2"));
+    expect(refused.body).toMatchObject({ status: "error" });
+    const ordered = await budi<CheckoutAnswer>("POST", checkout, order([{ ...kulot, qty: 2 }]), key("k-2"));
+    expect(ordered.body.order).toMatchObject({ subtotal: 178000 });
+  });
 
   it.each([
-    [100, 10, "percent", 10],
-    [15000, 150, "percent", 15000],
-    [10, 5, "percent", 1],
-    [15000, 20000, "nominal", 15000],
-    [15000, 0, "percent", 0],
-  ])("a unit of %d with discount %d (%s) takes %d off", (price, discount, type, off) =>
-    expect(unitDiscount(price, discount, type)).toBe(off),
-  );
+    ["empty", ""],
+    ["with a space", "k 1"],
+    ["longer than 200 characters", "k".repeat(201)],
+  ])("refuses a key that is %s", async (_label, k) => {
+    const budi = await as("budi");
+    const ordersBefore = server().db.orders.length;
+    expect(await budi("POST", checkout, order([{ ...kulot, qty: 1 }]), key(k))).toEqual({
+      status: 400,
+      body: { detail: BAD_IDEMPOTENCY_KEY },
+    });
+    expect(server().db.orders).toHaveLength(ordersBefore);
+  });
 });
 
 describe("backend cart and quote", () => {
@@ -180,7 +325,7 @@ describe("backend cart and quote", () => {
       "checkout in another buyer's name",
       "POST",
       "/api/orders/checkout",
-      order([{ id: 5, qty: 1 }], { buyer_id: 2 }),
+      order([{ ...powerbank, qty: 1 }], { buyer_id: 2 }),
     ],
     ["another user's cart", "GET", "/api/v1/cart/2", undefined],
     ["a sync of another user's cart", "PUT", "/api/v1/cart/2/sync", { items: [] }],

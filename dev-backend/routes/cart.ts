@@ -1,8 +1,11 @@
 // The backend cart, checkout and the courier quote. Checkout trusts no amount the app sends: prices,
-// discounts, stock and totals come from the stored products.
+// discounts, stock and totals come from the stored products, and an order whose amounts differ from them is
+// refused, so the buyer is never charged other than what the cart showed. A repeated Idempotency-Key gets the
+// order it already made, so a retry after a lost answer makes no second order.
 
 import type { FastifyInstance } from "fastify";
 import { refuse, toId, type BackendContext } from "../context";
+import { productDiscount } from "../discount";
 import {
   orderNumber,
   type CartLine,
@@ -12,6 +15,7 @@ import {
   type Product,
   type ProductVariant,
 } from "../db";
+import { rupiah } from "../ledger";
 import { requireSelf } from "../session";
 import { SERVICE_FEE } from "./orders";
 import { productRecord } from "./products";
@@ -35,12 +39,9 @@ const COURIER_RATES = new Map<string, [number, string]>([
 ]);
 const DEFAULT_RATE: [number, string] = [10000, "Reguler"];
 
-/** The discount on one unit: a percentage (held at 100, rounded half up) or an amount held within the price. */
-export function unitDiscount(price: number, discount: number, type: string): number {
-  if (discount <= 0 || price <= 0) return 0;
-  if (type === "percent") return Math.round((price * Math.min(discount, 100)) / 100);
-  return Math.min(discount, price);
-}
+export const ONE_STORE_ONLY = "Checkout hanya untuk satu toko. Centang produk dari satu toko saja.";
+export const BAD_IDEMPOTENCY_KEY = "Idempotency-Key tidak valid";
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
 /** What a ticked line resolves to; a variant that is gone leaves the line without one. */
 function resolve(db: Db, line: CartLine): { product: Product; variant: ProductVariant | undefined } | null {
@@ -114,12 +115,22 @@ interface CheckoutBody {
   stream_id?: number;
   items: {
     id: number | string;
+    name?: string;
+    /** One unit's list price (a variant's own). */
+    price: number;
+    /** Rupiah off one unit, as the line's row shows it; none means none. */
+    discount?: number;
     qty: number;
     variant_id?: number | null;
     variant_info?: string;
     buyer_notes?: string;
   }[];
+  subtotal: number;
+  /** The lines' discounts: each unit's times its quantity. */
+  discount: number;
   shipping_fee: number;
+  service_fee: number;
+  total_amount: number;
   payment_method: string;
   delivery_type: string;
   courier_name?: string | null;
@@ -136,7 +147,11 @@ const checkoutSchema = {
     required: [
       "buyer_id",
       "items",
+      "subtotal",
+      "discount",
       "shipping_fee",
+      "service_fee",
+      "total_amount",
       "payment_method",
       "delivery_type",
       "recipient_name",
@@ -151,9 +166,12 @@ const checkoutSchema = {
         maxItems: 200,
         items: {
           type: "object",
-          required: ["id", "qty"],
+          required: ["id", "price", "qty"],
           properties: {
             id: idOrText,
+            name: { type: "string" },
+            price: { type: "number" },
+            discount: { type: "number" },
             qty: { type: "integer", minimum: 1 },
             variant_id: nullableInt,
             variant_info: { type: "string" },
@@ -161,7 +179,11 @@ const checkoutSchema = {
           },
         },
       },
+      subtotal: { type: "integer" },
+      discount: { type: "integer" },
       shipping_fee: { type: "integer", minimum: 0 },
+      service_fee: { type: "integer" },
+      total_amount: { type: "integer" },
       payment_method: { type: "string", maxLength: 50 },
       delivery_type: { type: "string", maxLength: 50 },
       courier_name: nullableText(100),
@@ -171,6 +193,58 @@ const checkoutSchema = {
     },
   },
 };
+
+type CheckoutItem = CheckoutBody["items"][number];
+
+interface CheckoutLine {
+  item: CheckoutItem;
+  product: Product;
+  variant: ProductVariant | undefined;
+  /** The product's name, with the variant's in brackets. */
+  label: string;
+  qty: number;
+  notes: string;
+}
+
+/**
+ * The key of an attempt: undefined when none was sent, null when it is not one visible-ASCII text of
+ * 1..200 characters.
+ */
+function idempotencyKey(header: string | string[] | undefined): string | null | undefined {
+  if (header === undefined) return undefined;
+  return typeof header === "string" && IDEMPOTENCY_KEY.test(header) ? header : null;
+}
+
+/**
+ * The order's amounts from the stored products, and every amount the request states otherwise. Delivery
+ * is charged as the request quotes it (the stand-in has no address to quote for), but never for pickup.
+ */
+function checkoutAmounts(
+  lines: readonly CheckoutLine[],
+  body: CheckoutBody,
+): { subtotal: number; discount: number; shippingFee: number; differences: string[] } {
+  const differences: string[] = [];
+  const differ = (what: string, sent: number, own: number) => {
+    if (sent !== own) differences.push(`${what} ${rupiah(sent)}, seharusnya ${rupiah(own)}`);
+  };
+  let subtotal = 0;
+  let discount = 0;
+  for (const l of lines) {
+    const price = l.variant?.price ?? l.product.price;
+    const off = productDiscount(price, l.product.discount, l.product.discount_type).amount;
+    differ(`harga "${l.label}"`, l.item.price, price);
+    differ(`diskon "${l.label}"`, l.item.discount ?? 0, off);
+    subtotal += price * l.qty;
+    discount += off * l.qty;
+  }
+  const shippingFee = body.delivery_type === PICKUP ? 0 : body.shipping_fee;
+  differ("subtotal", body.subtotal, subtotal);
+  differ("total diskon", body.discount, discount);
+  differ("ongkos kirim", body.shipping_fee, shippingFee);
+  differ("biaya layanan", body.service_fee, SERVICE_FEE);
+  differ("total", body.total_amount, subtotal - discount + shippingFee + SERVICE_FEE);
+  return { subtotal, discount, shippingFee, differences };
+}
 
 export default async function cartRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const { db } = ctx;
@@ -211,14 +285,24 @@ export default async function cartRoutes(app: FastifyInstance, ctx: BackendConte
     },
   );
 
+  // Successful answers by user and Idempotency-Key: a repeat gets the same answer and makes no second order.
+  const answered = new Map<string, unknown>();
+  ctx.onReset(() => answered.clear());
+
   app.post<{ Body: CheckoutBody }>("/api/orders/checkout", { schema: checkoutSchema }, async (req, reply) => {
     const me = requireSelf(req, reply, req.body.buyer_id);
     if (!me) return reply;
+    const key = idempotencyKey(req.headers["idempotency-key"]);
+    if (key === null) return refuse(reply, 400, BAD_IDEMPOTENCY_KEY);
+    const slot = key === undefined ? undefined : `${me.id}:${key}`;
+    const earlier = slot === undefined ? undefined : answered.get(slot);
+    if (earlier !== undefined) return structuredClone(earlier);
+
     const body = req.body;
     // Refusals the buyer should read come as a 200 answer with status "error": the cart shows its detail.
     const error = (detail: string) => ({ status: "error", detail });
 
-    const lines: { product: Product; variant: ProductVariant | undefined; qty: number; notes: string }[] = [];
+    const lines: CheckoutLine[] = [];
     for (const item of body.items) {
       const product = db.products.find((p) => p.id === toId(item.id));
       if (product === undefined) return error("Produk tidak ditemukan atau sudah dihapus");
@@ -227,12 +311,17 @@ export default async function cartRoutes(app: FastifyInstance, ctx: BackendConte
       if (variantId !== null && variant === undefined) {
         return error(`Varian "${item.variant_info ?? ""}" dari "${product.name}" tidak tersedia lagi`);
       }
-      lines.push({ product, variant, qty: item.qty, notes: (item.buyer_notes ?? "").trim() });
+      const label = variant === undefined ? product.name : `${product.name} (${variant.name})`;
+      lines.push({ item, product, variant, label, qty: item.qty, notes: (item.buyer_notes ?? "").trim() });
     }
-    const stores = new Set(lines.map((l) => l.product.user_id));
-    if (stores.size > 1) {
-      return error("Satu pesanan hanya untuk satu toko. Checkout produk dari toko lain secara terpisah.");
+    // The app refuses such a cart before sending; one that arrives anyway is a fault, not the buyer's doing.
+    if (new Set(lines.map((l) => l.product.user_id)).size > 1) return refuse(reply, 400, ONE_STORE_ONLY);
+
+    const amounts = checkoutAmounts(lines, body);
+    if (amounts.differences.length > 0) {
+      return refuse(reply, 400, `Rincian pesanan tidak sesuai: ${amounts.differences.join("; ")}`);
     }
+    const { subtotal, discount, shippingFee } = amounts;
 
     // Stock and purchase limits over all lines of the same product or variant.
     const wanted = new Map<Product | ProductVariant, number>();
@@ -244,9 +333,8 @@ export default async function cartRoutes(app: FastifyInstance, ctx: BackendConte
     }
     for (const l of lines) {
       const unit = l.variant ?? l.product;
-      const label = l.variant === undefined ? l.product.name : `${l.product.name} (${l.variant.name})`;
       if ((wanted.get(unit) ?? 0) > unit.stock) {
-        return error(`Stok "${label}" tidak mencukupi (tersisa ${Math.max(unit.stock, 0)} pcs)`);
+        return error(`Stok "${l.label}" tidak mencukupi (tersisa ${Math.max(unit.stock, 0)} pcs)`);
       }
       const limit = l.product.max_checkout;
       if (limit > 0 && (perProduct.get(l.product) ?? 0) > limit) {
@@ -255,16 +343,11 @@ export default async function cartRoutes(app: FastifyInstance, ctx: BackendConte
     }
 
     const items: OrderItem[] = [];
-    let subtotal = 0;
-    let discount = 0;
     for (const l of lines) {
-      const price = l.variant?.price ?? l.product.price;
-      subtotal += price * l.qty;
-      discount += unitDiscount(price, l.product.discount, l.product.discount_type) * l.qty;
       items.push({
         product_id: l.product.id,
         name: l.product.name,
-        price,
+        price: l.variant?.price ?? l.product.price,
         qty: l.qty,
         image_url:
           l.variant !== undefined && l.variant.image_url !== "" ? l.variant.image_url : l.product.image_url,
@@ -281,7 +364,6 @@ export default async function cartRoutes(app: FastifyInstance, ctx: BackendConte
     }
 
     const seller = db.userById(lines[0].product.user_id);
-    const shippingFee = body.delivery_type === PICKUP ? 0 : body.shipping_fee;
     const now = db.clock.now();
     const id = db.nextId("orders", db.orders);
     const order: Order = {
@@ -318,7 +400,9 @@ export default async function cartRoutes(app: FastifyInstance, ctx: BackendConte
       order_products: items,
     };
     db.orders.push(order);
-    return { status: "success", message: "Pesanan berhasil dibuat", order: structuredClone(order) };
+    const answer = { status: "success", message: "Pesanan berhasil dibuat", order: structuredClone(order) };
+    if (slot !== undefined) answered.set(slot, structuredClone(answer));
+    return answer;
   });
 
   app.get<{ Querystring: { weight?: string; courier?: string } }>(

@@ -308,6 +308,34 @@ export default async function productsRoutes(app: FastifyInstance, ctx: BackendC
       },
       async (req) => generateProducts(db, req.body.count, req.body.stores),
     );
+
+    // {"price"?, "stock"?, "variant_id"?}: sets a product's (or, with variant_id, its variant's) price and
+    // stock in place, as a seller or another buyer would change them; answers the product's record.
+    app.post<{ Params: { id: string }; Body: { price?: number; stock?: number; variant_id?: number } }>(
+      "/__test/products/:id",
+      {
+        schema: {
+          body: {
+            type: "object",
+            properties: {
+              price: { type: "integer", minimum: 0 },
+              stock: { type: "integer" },
+              variant_id: { type: "integer" },
+            },
+          },
+        },
+      },
+      async (req, reply) => {
+        const product = db.products.find((p) => p.id === toId(req.params.id));
+        if (product === undefined) return refuse(reply, 404, NOT_FOUND);
+        const { price, stock, variant_id: variantId } = req.body;
+        const unit = variantId === undefined ? product : product.variants.find((v) => v.id === variantId);
+        if (unit === undefined) return refuse(reply, 404, NOT_FOUND);
+        if (price !== undefined) unit.price = price;
+        if (stock !== undefined) unit.stock = stock;
+        return productRecord(db, product);
+      },
+    );
   }
 
   app.post("/api/upload/product-images", async (req, reply) => {

@@ -12,7 +12,12 @@ export interface Answer<T = unknown> {
 }
 
 /** A JSON call; `T` names the shape of the answer the test reads. */
-export type Caller = <T = unknown>(method: string, path: string, body?: unknown) => Promise<Answer<T>>;
+export type Caller = <T = unknown>(
+  method: string,
+  path: string,
+  body?: unknown,
+  headers?: Record<string, string>,
+) => Promise<Answer<T>>;
 
 export interface RouteTestServer {
   server: () => TestServer;
@@ -24,10 +29,15 @@ export interface RouteTestServer {
 
 /** JSON calls through `browser`, a fetch that keeps its own cookies. */
 export function callerOf(browser: typeof fetch, url: string): Caller {
-  return async <T>(method: string, path: string, body?: unknown): Promise<Answer<T>> => {
+  return async <T>(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Answer<T>> => {
     const res = await browser(url + path, {
       method,
-      headers: body === undefined ? {} : { "Content-Type": "application/json" },
+      headers: body === undefined ? headers : { "Content-Type": "application/json", ...headers },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();

@@ -17,16 +17,16 @@ const checkout: CheckoutOrderRequest = {
   courier_name: "JNE",
   delivery_type: "kurir",
   payment_method: "Transfer Bank",
-  total_amount: 366000,
+  total_amount: 39000,
   service_fee: 1000,
   shipping_fee: 13000,
   discount: 0,
-  subtotal: 352000,
+  subtotal: 25000,
   items: [
     {
-      id: 5,
-      name: "Powerbank 10000mAh Fast Charging",
-      price: 199000,
+      id: 16,
+      name: "Tempered Glass Anti Spy",
+      price: 25000,
       qty: 1,
       image_url: "",
       variant_id: null,
@@ -111,10 +111,10 @@ contractTable("backend cart, checkout and shipping quote", standIn, [
       path: "/api/orders/checkout",
       headers: "C",
       body:
-        '{"buyer_id":1,"store_id":3,"stream_id":0,"items":[{"id":5,"name":"Powerbank 10000mAh Fast Charging",' +
-        '"price":199000,"qty":1,"image_url":"","variant_id":null,"variant_info":"","weight":250,"weight_unit":"gram",' +
-        '"buyer_notes":""}],"subtotal":352000,"discount":0,"shipping_fee":13000,"service_fee":1000,' +
-        '"total_amount":366000,"payment_method":"Transfer Bank","delivery_type":"kurir","courier_name":"JNE",' +
+        '{"buyer_id":1,"store_id":3,"stream_id":0,"items":[{"id":16,"name":"Tempered Glass Anti Spy",' +
+        '"price":25000,"qty":1,"image_url":"","variant_id":null,"variant_info":"","weight":250,"weight_unit":"gram",' +
+        '"buyer_notes":""}],"subtotal":25000,"discount":0,"shipping_fee":13000,"service_fee":1000,' +
+        '"total_amount":39000,"payment_method":"Transfer Bank","delivery_type":"kurir","courier_name":"JNE",' +
         '"shipping_address":"Jl. Melati No. 5, Bandung","recipient_name":"Budi Santoso","recipient_phone":"081234567801"}',
     },
     success: (answer: JsonObject) =>
