@@ -2,20 +2,20 @@
 // host starts shows on every screen, and what a viewer forges shows on none.
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { clientIdOf, hostGoesLive, picture, room, sendComment, viewerJoins } from "./room_helpers";
+import {
+  animationsSettled,
+  clientIdOf,
+  hostGoesLive,
+  picture,
+  room,
+  sendComment,
+  viewerJoins,
+} from "./room_helpers";
 
 async function hostMenu(host: Page, entry: string): Promise<void> {
   await room(host).getByRole("button", { name: "Menu Opsi Siaran" }).click();
   const menu = host.getByRole("navigation", { name: "Menu Opsi Siaran" });
-  // The menu slides in: once it has settled, the row under the pointer is the one asked for.
-  await menu.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => a)),
-    ).then(() => undefined),
-  );
+  await animationsSettled(host);
   await menu.getByRole("button", { name: entry }).click();
   await expect(menu).toHaveCount(0);
 }

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { hostGoesLive, picture, room, viewerJoins } from "./room_helpers";
+import { animationsSettled, hostGoesLive, picture, room, viewerJoins } from "./room_helpers";
 
 const banners = (page: Page) => room(page).getByRole("list", { name: "Gift" });
 const coinPanel = (page: Page) => page.getByRole("dialog", { name: "🪙 Kirim Koin / Gift" });
@@ -65,6 +65,7 @@ test("the store panel answers each message and keeps its lines when reopened", a
   await viewerJoins(page, "budi", 1);
   const openPanel = async () => {
     await room(page).getByRole("button", { name: "Menu" }).click();
+    await animationsSettled(page);
     await page
       .getByRole("navigation", { name: "Menu Opsi Siaran" })
       .getByRole("button", { name: "Pesan" })

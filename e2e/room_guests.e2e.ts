@@ -3,6 +3,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import {
+  animationsSettled,
   expectPlaying,
   frames,
   hostGoesLive,
@@ -21,6 +22,7 @@ const menuRow = (page: Page, name: string) => page.getByRole("dialog").getByRole
 async function openMenu(page: Page, isHost: boolean): Promise<void> {
   const name = isHost ? "Menu Opsi Siaran" : "Menu";
   await room(page).getByRole("button", { name, exact: true }).click();
+  await animationsSettled(page);
 }
 
 /** Frames drawn by a video element, as the page counts them. */

@@ -33,6 +33,21 @@ export async function viewerJoins(page: Page, username: string, liveId: number):
   await expect(room(page)).toHaveAttribute("data-channel", "live");
 }
 
+/**
+ * Waits until every animation that ends has ended (a sheet sliding in): a tap aimed at a row while
+ * it still moves can land on the row next to it.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => a)),
+    ).then(() => undefined),
+  );
+}
+
 export async function sendComment(page: Page, text: string): Promise<void> {
   await room(page).getByLabel("Tulis komentar").fill(text);
   await room(page).getByLabel("Tulis komentar").press("Enter");
