@@ -14,7 +14,7 @@ export interface GeneratedCatalogue {
 
 export const MAX_GENERATED_PRODUCTS = 5000;
 export const MAX_GENERATED_STORES = 100;
-export const DEFAULT_GENERATED_STORES = 8;
+const DEFAULT_GENERATED_STORES = 8;
 
 const KINDS = [
   "Kaos",
@@ -112,11 +112,10 @@ export function generateProducts(
 function generatedVariants(db: Db, rnd: ReturnType<typeof randomFrom>, price: number): ProductVariant[] {
   const colour = rnd.pick(COLOURS);
   const sizes = SIZES.slice(0, rnd.int(2, SIZES.length));
+  // Listed once: nextId remembers the last id it gave, so the ids still go up one by one.
+  const taken = db.products.flatMap((p) => p.variants);
   return sizes.map((size, k) => ({
-    id: db.nextId(
-      "variants",
-      db.products.flatMap((p) => p.variants),
-    ),
+    id: db.nextId("variants", taken),
     name: `${colour} ${size}`,
     // The largest size costs more; the first is sold out now and then.
     price: k === sizes.length - 1 && rnd.chance(0.5) ? price + 5000 : null,

@@ -102,7 +102,7 @@ export async function writeSeedImages(uploadsDir: string, paths: Iterable<string
 }
 
 /** A square of black modules with a QR code's three position squares, drawn from `name` alone; it encodes nothing. */
-export function qrisSvg(name: string): string {
+function qrisSvg(name: string): string {
   const size = 25;
   const unit = 14;
   const quiet = 4;

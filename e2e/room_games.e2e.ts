@@ -5,10 +5,13 @@ import { expect, test } from "./fixtures";
 import {
   animationsSettled,
   clientIdOf,
+  frames,
+  type FrameRecord,
   hostGoesLive,
   picture,
   room,
   sendComment,
+  typeOf,
   viewerJoins,
 } from "./room_helpers";
 
@@ -20,16 +23,8 @@ async function hostMenu(host: Page, entry: string): Promise<void> {
   await expect(menu).toHaveCount(0);
 }
 
-interface Frame {
-  client_id: string;
-  dir: "in" | "out";
-  text: string;
-}
-
-async function framesOf(request: APIRequestContext, liveId: number, type: string): Promise<Frame[]> {
-  const res = await request.get(`/__test/relay/frames?live_id=${liveId}`);
-  const { frames } = (await res.json()) as { frames: Frame[] };
-  return frames.filter((f) => (JSON.parse(f.text) as { type?: string }).type === type);
+async function framesOf(request: APIRequestContext, liveId: number, type: string): Promise<FrameRecord[]> {
+  return (await frames(request, liveId)).filter((f) => typeOf(f) === type);
 }
 
 /** The seconds the timer card shows ("06.42" or "01:02.10"). */

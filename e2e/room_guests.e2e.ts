@@ -6,6 +6,7 @@ import {
   animationsSettled,
   expectPlaying,
   frames,
+  framesDrawn,
   hostGoesLive,
   picture,
   probe,
@@ -25,15 +26,10 @@ async function openMenu(page: Page, isHost: boolean): Promise<void> {
   await animationsSettled(page);
 }
 
-/** Frames drawn by a video element, as the page counts them. */
-async function drawn(video: Locator): Promise<number> {
-  return video.evaluate((v: HTMLVideoElement) => v.getVideoPlaybackQuality().totalVideoFrames);
-}
-
 async function expectDrawing(video: Locator): Promise<void> {
   await expect(video).toBeVisible({ timeout: 15_000 });
-  const first = await drawn(video);
-  await expect.poll(() => drawn(video), { timeout: 10_000 }).toBeGreaterThan(first + 3);
+  const first = await framesDrawn(video);
+  await expect.poll(() => framesDrawn(video), { timeout: 10_000 }).toBeGreaterThan(first + 3);
 }
 
 /** Keeps every capture of the page, to see its tracks end. */

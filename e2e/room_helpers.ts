@@ -1,6 +1,6 @@
 // What the live room's browser tests share: finding the room, going live as a host, joining as a
 // viewer, writing a comment and taking a picture.
-import type { APIRequestContext, Page, TestInfo } from "@playwright/test";
+import type { APIRequestContext, Locator, Page, TestInfo } from "@playwright/test";
 import { expect, signIn } from "./fixtures";
 
 export const room = (page: Page) => page.getByTestId("live-room");
@@ -85,18 +85,17 @@ export async function probe(page: Page): Promise<Probe> {
 
 export const stage = (page: Page) => room(page).getByTestId("stage");
 
-/** Frames decoded by the main video, as the page's media element counts them. */
-export async function framesShown(page: Page): Promise<number> {
-  return page
-    .getByTestId("main-video")
-    .evaluate((video: HTMLVideoElement) => video.getVideoPlaybackQuality().totalVideoFrames);
+/** Frames drawn by a video element, as the page counts them. */
+export async function framesDrawn(video: Locator): Promise<number> {
+  return video.evaluate((v: HTMLVideoElement) => v.getVideoPlaybackQuality().totalVideoFrames);
 }
 
 /** The main video is on and keeps drawing new frames. */
 export async function expectPlaying(page: Page): Promise<void> {
   await expect(stage(page)).toHaveAttribute("data-video", "on", { timeout: 15_000 });
-  const first = await framesShown(page);
-  await expect.poll(() => framesShown(page), { timeout: 10_000 }).toBeGreaterThan(first + 3);
+  const video = page.getByTestId("main-video");
+  const first = await framesDrawn(video);
+  await expect.poll(() => framesDrawn(video), { timeout: 10_000 }).toBeGreaterThan(first + 3);
 }
 
 export async function frames(request: APIRequestContext, liveId: number): Promise<FrameRecord[]> {

@@ -11,6 +11,12 @@ function pageOrigin(): string {
   return typeof window !== "undefined" && window.location ? window.location.origin : "http://localhost";
 }
 
+/** A service's base address from its setting, no trailing slash; a path is one on the backend. */
+function serviceBase(name: string, fallback: string): string {
+  const base = (env(name) ?? fallback).replace(/\/+$/, "");
+  return base.startsWith("/") ? config.backendBaseUrl + base : base;
+}
+
 let backendOverride: string | null = null;
 
 /** Points the client at another backend (tests in Node, which have no page origin). */
@@ -25,8 +31,7 @@ export const config = {
   },
   /** Base address of the avatar service that draws an avatar from a seed text; a path is one on the backend. */
   get avatarBaseUrl(): string {
-    const base = (env("VITE_AVATAR_BASE_URL") ?? "https://api.dicebear.com").replace(/\/+$/, "");
-    return base.startsWith("/") ? config.backendBaseUrl + base : base;
+    return serviceBase("VITE_AVATAR_BASE_URL", "https://api.dicebear.com");
   },
   /**
    * Base address of a placeholder-picture service ("/seed/<name>/<w>/<h>" behind it) for products
@@ -34,16 +39,14 @@ export const config = {
    * `placeholderImageAddress`).
    */
   get placeholderImageBaseUrl(): string {
-    const base = (env("VITE_PLACEHOLDER_IMAGE_BASE_URL") ?? "").replace(/\/+$/, "");
-    return base.startsWith("/") ? config.backendBaseUrl + base : base;
+    return serviceBase("VITE_PLACEHOLDER_IMAGE_BASE_URL", "");
   },
   /**
    * Base address of WhatsApp's click-to-chat links, the store's number after "/"; a path is one on
    * the backend.
    */
   get whatsappBaseUrl(): string {
-    const base = (env("VITE_WHATSAPP_BASE_URL") ?? "https://wa.me").replace(/\/+$/, "");
-    return base.startsWith("/") ? config.backendBaseUrl + base : base;
+    return serviceBase("VITE_WHATSAPP_BASE_URL", "https://wa.me");
   },
   /** Google sign-in client id; without one the local stand-in chooser is used. */
   googleClientId: env("VITE_GOOGLE_CLIENT_ID") ?? "",

@@ -24,7 +24,7 @@ export function voterOf(userId: number | null, clientId: string): string {
 }
 
 /** One poll, from the host's start to its result. */
-export class PollCount {
+class PollCount {
   /** Voter to the option id of its latest vote. */
   private readonly votes = new Map<string, number>();
 

@@ -7,12 +7,10 @@ import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../context";
 
-export const SOUNDS_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "sounds");
+const SOUNDS_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "sounds");
 
 /** The names served, read once from the folder. */
-export const SOUND_FILES: readonly string[] = readdirSync(SOUNDS_DIR).filter((name) =>
-  /\.(m4a|wav)$/.test(name),
-);
+const SOUND_FILES: readonly string[] = readdirSync(SOUNDS_DIR).filter((name) => /\.(m4a|wav)$/.test(name));
 
 /** A path that is one of the sounds: the request log keeps these beside /api/. */
 export function isSoundPath(path: string): boolean {

@@ -202,6 +202,8 @@ interface CheckoutLine {
   variant: ProductVariant | undefined;
   /** The product's name, with the variant's in brackets. */
   label: string;
+  /** One unit's stored list price (a variant's own when it has one). */
+  price: number;
   qty: number;
   notes: string;
 }
@@ -230,11 +232,10 @@ function checkoutAmounts(
   let subtotal = 0;
   let discount = 0;
   for (const l of lines) {
-    const price = l.variant?.price ?? l.product.price;
-    const off = productDiscount(price, l.product.discount, l.product.discount_type).amount;
-    differ(`harga "${l.label}"`, l.item.price, price);
+    const off = productDiscount(l.price, l.product.discount, l.product.discount_type).amount;
+    differ(`harga "${l.label}"`, l.item.price, l.price);
     differ(`diskon "${l.label}"`, l.item.discount ?? 0, off);
-    subtotal += price * l.qty;
+    subtotal += l.price * l.qty;
     discount += off * l.qty;
   }
   const shippingFee = body.delivery_type === PICKUP ? 0 : body.shipping_fee;
@@ -312,7 +313,9 @@ export default async function cartRoutes(app: FastifyInstance, ctx: BackendConte
         return error(`Varian "${item.variant_info ?? ""}" dari "${product.name}" tidak tersedia lagi`);
       }
       const label = variant === undefined ? product.name : `${product.name} (${variant.name})`;
-      lines.push({ item, product, variant, label, qty: item.qty, notes: (item.buyer_notes ?? "").trim() });
+      const price = variant?.price ?? product.price;
+      const notes = (item.buyer_notes ?? "").trim();
+      lines.push({ item, product, variant, label, price, qty: item.qty, notes });
     }
     // The app refuses such a cart before sending; one that arrives anyway is a fault, not the buyer's doing.
     if (new Set(lines.map((l) => l.product.user_id)).size > 1) return refuse(reply, 400, ONE_STORE_ONLY);
@@ -347,7 +350,7 @@ export default async function cartRoutes(app: FastifyInstance, ctx: BackendConte
       items.push({
         product_id: l.product.id,
         name: l.product.name,
-        price: l.variant?.price ?? l.product.price,
+        price: l.price,
         qty: l.qty,
         image_url:
           l.variant !== undefined && l.variant.image_url !== "" ? l.variant.image_url : l.product.image_url,

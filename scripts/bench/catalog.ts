@@ -3,10 +3,10 @@
 // main-thread script time from just before it up to the second animation frame after it (CDP
 // ScriptDuration), and the long tasks over all inputs. Then, at 2,000 products in the grid, three
 // reveals at the list's end: the cards in the DOM and the mutations of cards that were already there.
-import type { Browser, CDPSession, Locator, Page } from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
 import { testControls } from "../../dev-backend/test_client";
 import { median } from "./median";
-import { signIn } from "./pages";
+import { scriptSeconds, signIn } from "./pages";
 
 export interface CatalogInputFigures {
   products: number;
@@ -39,11 +39,6 @@ const REVEALS = 3;
 
 interface PageProbe {
   longTasks: number[];
-}
-
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0;
 }
 
 /** Resolves at the second animation frame from now: the input's render and its paint are done. */

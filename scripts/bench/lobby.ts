@@ -1,8 +1,8 @@
 // The lobby's poll cost: DOM mutations of a poll whose answer is unchanged and of one whose answer changes one
 // viewer count, and the median script time of one poll cycle at 50 and at 500 running broadcasts.
-import type { Browser, CDPSession, Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { median } from "./median";
-import { signIn } from "./pages";
+import { scriptSeconds, signIn } from "./pages";
 
 export interface LobbyPollFigures {
   broadcasts: number;
@@ -40,11 +40,6 @@ async function post(url: string, path: string, body?: unknown): Promise<unknown>
 async function nextPoll(page: Page): Promise<void> {
   await page.waitForResponse((r) => new URL(r.url()).pathname === "/api/lives/history", { timeout: 12_000 });
   await page.waitForTimeout(300);
-}
-
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0;
 }
 
 interface Observed {

@@ -1,5 +1,5 @@
 // Page steps the benches share: a demo user's sign-in and a viewer's way into a room from the lobby.
-import type { Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import { demoPassword } from "../../dev-backend/seed";
 
 /** Signs a seeded user in at `url` and waits for the lobby. */
@@ -25,4 +25,16 @@ export async function goLive(page: Page, url: string): Promise<number> {
   const body = (await (await started).json()) as { stream: { id: number } };
   await page.locator('[data-testid="live-room"][data-channel="live"]').waitFor();
   return body.stream.id;
+}
+
+/** Main-thread busy time of the page so far, in seconds (CDP "TaskDuration"). */
+export async function busySeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+}
+
+/** Script time of the page so far, in seconds (CDP "ScriptDuration"). */
+export async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0;
 }

@@ -2,11 +2,11 @@
 // seconds through the relay to a viewer's page on a phone-like CPU (4x slower). Measured in the page:
 // long tasks, the chat's line nodes at every animation frame (the list keeps its last 20), and main-thread busy
 // time against the same room idle on the same CPU.
-import type { Browser, CDPSession, Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { newClientId, openRoomSocket, sessionCookie } from "../../dev-backend/relay/room_test_socket";
 import { testControls } from "../../dev-backend/test_client";
 import { CHAT_LIMIT } from "../../src/screens/live_stream_screen/room_chat";
-import { openLive, signIn } from "./pages";
+import { busySeconds, openLive, signIn } from "./pages";
 
 export interface RoomChatFigures {
   rate: number;
@@ -90,11 +90,6 @@ async function takeCounters(page: Page): Promise<PageCounters> {
     counters.maxNodes = 0;
     return taken;
   });
-}
-
-async function busySeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

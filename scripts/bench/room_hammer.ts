@@ -3,10 +3,10 @@
 // long tasks and main-thread busy time over the game, against the same room idle for as long in the
 // same run; and whether the host's final leaderboard gives each viewer exactly the taps the stand-in
 // handed to the host before its end.
-import type { Browser, CDPSession, Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { openCrowd } from "../../dev-backend/bench_viewers";
 import { testControls } from "../../dev-backend/test_client";
-import { goLive } from "./pages";
+import { busySeconds, goLive } from "./pages";
 
 export interface RoomHammerFigures {
   viewers: number;
@@ -30,11 +30,6 @@ const RATE = 10;
 const PLAY_S = 10;
 // The game runs 30 s, well past the taps, so none is in flight at its end.
 const GAME_S = 30;
-
-async function busySeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
-}
 
 async function watchLongTasks(page: Page): Promise<void> {
   await page.evaluate(() => {

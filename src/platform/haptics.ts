@@ -5,7 +5,7 @@ export interface Haptics {
   lightImpact(): void;
 }
 
-export const browserHaptics: Haptics = {
+export const haptics: Haptics = {
   lightImpact() {
     try {
       if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") navigator.vibrate(10);
@@ -14,11 +14,3 @@ export const browserHaptics: Haptics = {
     }
   },
 };
-
-export let haptics: Haptics = browserHaptics;
-
-export function setHaptics(next: Haptics): Haptics {
-  const previous = haptics;
-  haptics = next;
-  return previous;
-}

@@ -4,7 +4,7 @@
 import { debugPrint, errorText } from "../debug";
 import { ApiService } from "./api_service";
 import type { CartItemRecord } from "./api_service/records";
-import type { Json } from "./api_service/read";
+import { readInt, type Json } from "./api_service/read";
 
 /** Waits before writing a failed value again, while nothing newer came; then it is given up. */
 const RETRY_DELAYS_MS = [1000, 2000, 4000];
@@ -190,20 +190,14 @@ function idText(value: Json | undefined): string {
 }
 
 /** One product-and-variant per key: the line's "id", else its "product_id", with its "variant_id". */
-export function cartLineKey(line: CartItemRecord): string {
+function cartLineKey(line: CartItemRecord): string {
   return `${idText(line.id ?? line.product_id)}|${idText(line.variant_id)}`;
-}
-
-/** A line's quantity as a raise reads it: a number, truncated; anything else counts as 1. */
-export function lineQuantity(line: CartItemRecord): number {
-  const qty = line.qty;
-  return typeof qty === "number" && Number.isFinite(qty) ? Math.trunc(qty) : 1;
 }
 
 /** A positive "max_checkout" of the line, else none. */
 function lineLimit(line: CartItemRecord): number | null {
-  const limit = line.max_checkout;
-  return typeof limit === "number" && limit >= 1 ? Math.trunc(limit) : null;
+  const limit = readInt(line, "max_checkout", -1);
+  return limit >= 1 ? limit : null;
 }
 
 export type CartAddResult =
@@ -228,7 +222,8 @@ export function applyCartAdd(lines: CartItemRecord[], add: CartAdd): CartAddResu
   }
   if (!add.raise) return { kind: "kept" };
   const line = lines[index];
-  const next = lineQuantity(line) + 1;
+  // A quantity that is no number counts as 1.
+  const next = readInt(line, "qty", 1) + 1;
   const limit = lineLimit(line);
   if (limit !== null && next > limit) return { kind: "limit", limit };
   lines[index] = { ...line, qty: next };

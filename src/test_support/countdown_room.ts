@@ -3,9 +3,9 @@
 import type { JsonObject } from "../services/api_service/read";
 import type { CountdownRoom } from "../screens/live_stream_screen/room_countdown";
 import { RoomDispatcher } from "../screens/live_stream_screen/room_messages";
-import { fakeRoom, type FakeRoom } from "./fake_room";
+import { fakeRoom, type FakeRoom, HOST_CLIENT } from "./fake_room";
 
-export const HOST_CLIENT = "app_3_hostclient1";
+export { HOST_CLIENT };
 
 export interface FakeCountdownRoom extends FakeRoom, CountdownRoom {
   /** Each text the pinned bar was given. */

@@ -26,6 +26,9 @@ export function manualFrames(): FrameTimer & { run: (time?: number) => void; pen
   };
 }
 
+/** The host's client id in the fake room's broadcast (its `host_id` is 3). */
+export const HOST_CLIENT = "app_3_hostclient1";
+
 export interface FakeRoom extends RoomContext {
   sent: JsonObject[];
   toasts: string[];

@@ -6,10 +6,10 @@ import type { JsonObject } from "../services/api_service/read";
 import type { RoomSendResult } from "../screens/live_stream_screen/room_context";
 import { HammerFamily } from "../screens/live_stream_screen/room_hammer";
 import { RoomDispatcher } from "../screens/live_stream_screen/room_messages";
-import { fakeRoom, type FakeRoom } from "./fake_room";
+import { fakeRoom, type FakeRoom, HOST_CLIENT } from "./fake_room";
 
 /** The stream's host is user 3. */
-export const HOST_CLIENT = "app_3_hostclient1";
+export { HOST_CLIENT };
 export const VIEWER_CLIENT = "app_9_viewerclnt";
 
 export interface HammerSetup {

@@ -1,5 +1,7 @@
 // A room product for the room's unit tests, every field set; a test overrides what it is about.
+import { vi } from "vitest";
 import type { Product } from "../screens/live_stream_screen/room_products";
+import { overlay } from "../ui/overlay";
 
 export function roomProduct(id: number, extra: Partial<Product> = {}): Product {
   return {
@@ -18,4 +20,19 @@ export function roomProduct(id: number, extra: Partial<Product> = {}): Product {
     checkoutLimit: -1,
     ...extra,
   };
+}
+
+/** Records each close of a sheet in the log, so a test sees what came first. */
+export function logCloses(log: string[]): void {
+  const show = overlay.showBottomSheet.bind(overlay);
+  vi.spyOn(overlay, "showBottomSheet").mockImplementation((content, opts) =>
+    show(
+      (close) =>
+        content((value) => {
+          log.push("close");
+          close(value);
+        }),
+      opts,
+    ),
+  );
 }

@@ -130,7 +130,7 @@ export interface BadgeItem extends ItemBase {
 export type AnimItem =
   GlyphItem | BarItem | BalloonItem | DotItem | RingItem | DiscItem | HaloItem | BadgeItem;
 
-export const BADGE_TEXT = "⭐ " + "PENONTON TERBAIK" + " ⭐";
+const BADGE_TEXT = "⭐ " + "PENONTON TERBAIK" + " ⭐";
 
 const clamp = (x: number, a: number, b: number): number => Math.min(b, Math.max(a, x));
 /** A modulo that stays positive. */
@@ -149,6 +149,46 @@ const THUMBS_GLYPHS = ["⭐", "✨", "🏆", "🎖️", "💎", "🔥", "💖"];
 
 /** A disc's diameter for the glyph it holds: room around it for the rim. */
 const discFor = (size: number): number => Math.round(size * 1.55);
+
+type DiscLook = Pick<
+  DiscItem,
+  "glyphs" | "diameter" | "fill" | "rim" | "rimWidth" | "glow" | "glowStrength" | "scale"
+>;
+
+/** The disc in the middle of the overlay that most effects build around. */
+const centreDisc = (W: number, H: number, look: DiscLook): DiscItem => ({
+  ...base,
+  kind: "disc",
+  role: "centre",
+  x: W / 2,
+  y: H / 2,
+  ...look,
+});
+
+/** `count` glyphs evenly round the overlay's centre at radius `r`, cycling through `texts`. */
+function glyphRing(
+  texts: readonly string[],
+  count: number,
+  size: number,
+  r: number,
+  opacity: number,
+  W: number,
+  H: number,
+): GlyphItem[] {
+  return Array.from({ length: count }, (_, i) => {
+    const angle = (TAU * i) / count;
+    return {
+      ...base,
+      kind: "glyph",
+      role: "ring",
+      text: texts[i % texts.length],
+      size,
+      x: W / 2 + r * Math.cos(angle) - 12,
+      y: H / 2 + r * Math.sin(angle) - 12,
+      opacity,
+    };
+  });
+}
 
 function birthday(t: number, W: number, H: number, g: number): AnimItem[] {
   const items: AnimItem[] = [];
@@ -182,21 +222,18 @@ function birthday(t: number, W: number, H: number, g: number): AnimItem[] {
       opacity: clamp(1 - 0.7 * t, 0, 1),
     });
   }
-  items.push({
-    ...base,
-    kind: "disc",
-    role: "centre",
-    x: W / 2,
-    y: H / 2,
-    glyphs: [{ text: "🎂", size: 88, dx: 0, dy: 0 }],
-    diameter: discFor(88),
-    fill: 0xff1e1b4b,
-    rim: 0xfff43f5e,
-    rimWidth: 2,
-    glow: 0xfff43f5e,
-    glowStrength: 1,
-    scale: 0.5 + 0.6 * g,
-  });
+  items.push(
+    centreDisc(W, H, {
+      glyphs: [{ text: "🎂", size: 88, dx: 0, dy: 0 }],
+      diameter: discFor(88),
+      fill: 0xff1e1b4b,
+      rim: 0xfff43f5e,
+      rimWidth: 2,
+      glow: 0xfff43f5e,
+      glowStrength: 1,
+      scale: 0.5 + 0.6 * g,
+    }),
+  );
   return items;
 }
 
@@ -266,37 +303,20 @@ function confetti(t: number, W: number, H: number): AnimItem[] {
 }
 
 function kiss(t: number, W: number, H: number, g: number): AnimItem[] {
-  const items: AnimItem[] = [];
   const r = clamp(30 + 180 * t, 0, 220);
-  for (let i = 0; i < 20; i++) {
-    const angle = (TAU * i) / 20;
-    items.push({
-      ...base,
-      kind: "glyph",
-      role: "ring",
-      text: KISS_GLYPHS[i % KISS_GLYPHS.length],
-      size: 24,
-      x: W / 2 + r * Math.cos(angle) - 12,
-      y: H / 2 + r * Math.sin(angle) - 12,
-      opacity: clamp(1 - 0.8 * t, 0, 1),
-    });
-  }
-  items.push({
-    ...base,
-    kind: "disc",
-    role: "centre",
-    x: W / 2,
-    y: H / 2,
-    glyphs: [{ text: "💋", size: 90, dx: 0, dy: 0 }],
-    diameter: discFor(90),
-    fill: 0xff1f0a0f,
-    rim: 0xffef4444,
-    rimWidth: 0,
-    glow: 0xffef4444,
-    glowStrength: 1,
-    scale: 0.5 + 0.75 * g,
-  });
-  return items;
+  return [
+    ...glyphRing(KISS_GLYPHS, 20, 24, r, clamp(1 - 0.8 * t, 0, 1), W, H),
+    centreDisc(W, H, {
+      glyphs: [{ text: "💋", size: 90, dx: 0, dy: 0 }],
+      diameter: discFor(90),
+      fill: 0xff1f0a0f,
+      rim: 0xffef4444,
+      rimWidth: 0,
+      glow: 0xffef4444,
+      glowStrength: 1,
+      scale: 0.5 + 0.75 * g,
+    }),
+  ];
 }
 
 function handshake(t: number, W: number, H: number): AnimItem[] {
@@ -314,22 +334,19 @@ function handshake(t: number, W: number, H: number): AnimItem[] {
     });
   }
   const p = 0.7 + 0.3 * Math.sin(4 * Math.PI * t);
-  items.push({
-    ...base,
-    kind: "disc",
-    role: "centre",
-    x: W / 2,
-    y: H / 2,
-    glyphs: [{ text: "🤝", size: 72, dx: 0, dy: 0 }],
-    diameter: discFor(72),
-    fill: 0xff052e16,
-    rim: 0xff22c55e,
-    rimWidth: 3,
-    glow: 0xff22c55e,
-    // Opacity 0.5·p; spread and blur follow p through the drawn halo's size.
-    glowStrength: 0.5 * p,
-    scale: clamp(0.9 + 0.4 * Math.sin(1.5 * Math.PI * t), 0, 1.3),
-  });
+  items.push(
+    centreDisc(W, H, {
+      glyphs: [{ text: "🤝", size: 72, dx: 0, dy: 0 }],
+      diameter: discFor(72),
+      fill: 0xff052e16,
+      rim: 0xff22c55e,
+      rimWidth: 3,
+      glow: 0xff22c55e,
+      // Opacity 0.5·p; spread and blur follow p through the drawn halo's size.
+      glowStrength: 0.5 * p,
+      scale: clamp(0.9 + 0.4 * Math.sin(1.5 * Math.PI * t), 0, 1.3),
+    }),
+  );
   return items;
 }
 
@@ -349,25 +366,22 @@ function applause(t: number, W: number, H: number, g: number): AnimItem[] {
   }
   const b = Math.abs(Math.sin(8 * Math.PI * t)) * 12;
   // Three hands side by side, 10 px apart: 54 + 10 + 66 + 10 + 54 wide, centred on the disc.
-  items.push({
-    ...base,
-    kind: "disc",
-    role: "centre",
-    x: W / 2,
-    y: H / 2,
-    glyphs: [
-      { text: "👏", size: 54, dx: -70, dy: -b },
-      { text: "👏", size: 66, dx: 0, dy: b },
-      { text: "👏", size: 54, dx: 70, dy: -b },
-    ],
-    diameter: 230,
-    fill: 0xff083344,
-    rim: 0xff06b6d4,
-    rimWidth: 2,
-    glow: 0xff06b6d4,
-    glowStrength: 1,
-    scale: 0.6 + 0.5 * g,
-  });
+  items.push(
+    centreDisc(W, H, {
+      glyphs: [
+        { text: "👏", size: 54, dx: -70, dy: -b },
+        { text: "👏", size: 66, dx: 0, dy: b },
+        { text: "👏", size: 54, dx: 70, dy: -b },
+      ],
+      diameter: 230,
+      fill: 0xff083344,
+      rim: 0xff06b6d4,
+      rimWidth: 2,
+      glow: 0xff06b6d4,
+      glowStrength: 1,
+      scale: 0.6 + 0.5 * g,
+    }),
+  );
   return items;
 }
 
@@ -439,22 +453,9 @@ function kick(t: number, W: number, H: number): AnimItem[] {
 }
 
 function thumbsUp(t: number, W: number, H: number, g: number): AnimItem[] {
-  const items: AnimItem[] = [];
   const a = clamp(3 * t, 0, 1);
   const r = clamp(25 + 140 * g, 0, 185);
-  for (let i = 0; i < 24; i++) {
-    const angle = (TAU * i) / 24;
-    items.push({
-      ...base,
-      kind: "glyph",
-      role: "ring",
-      text: THUMBS_GLYPHS[i % THUMBS_GLYPHS.length],
-      size: 22,
-      x: W / 2 + r * Math.cos(angle) - 12,
-      y: H / 2 + r * Math.sin(angle) - 12,
-      opacity: g,
-    });
-  }
+  const items: AnimItem[] = glyphRing(THUMBS_GLYPHS, 24, 22, r, g, W, H);
   const box: Box = { x: (W - 320) / 2, y: (H - 350) / 2, w: 320, h: 350 };
   const mid = box.x + box.w / 2;
   items.push({

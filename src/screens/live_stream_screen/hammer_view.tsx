@@ -196,7 +196,5 @@ function HammerPanel({ hammer, close }: { hammer: HammerFamily; close: () => voi
 
 /** Opens the host's panel; settles when it closes. */
 export function showHammerPanel(hammer: HammerFamily): Promise<void> {
-  return overlay
-    .showBottomSheet<void>((close) => <HammerPanel hammer={hammer} close={() => close()} />)
-    .then(() => undefined);
+  return overlay.showBottomSheet<void>((close) => <HammerPanel hammer={hammer} close={() => close()} />);
 }

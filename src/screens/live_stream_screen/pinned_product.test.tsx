@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeRoom } from "../../test_support/fake_room";
-import { roomProduct } from "../../test_support/room_product";
+import { logCloses, roomProduct } from "../../test_support/room_product";
 import { withMicrotaskFrames } from "../../test_support/no_frames";
 import { OverlayHost, overlay } from "../../ui/overlay";
 import { PinnedProductCard, showPinnedProductDetail } from "./pinned_product";
@@ -107,21 +107,6 @@ describe("the pinned card", () => {
     expect(buy).not.toHaveBeenCalled();
   });
 });
-
-/** Records each close of a sheet in the log, so a test sees what came first. */
-function logCloses(log: string[]): void {
-  const show = overlay.showBottomSheet.bind(overlay);
-  vi.spyOn(overlay, "showBottomSheet").mockImplementation((content, opts) =>
-    show(
-      (close) =>
-        content((value) => {
-          log.push("close");
-          close(value);
-        }),
-      opts,
-    ),
-  );
-}
 
 function openDetail(options: { isHost?: boolean; pinned?: number | null }, product = KAOS) {
   const opened = family(options);

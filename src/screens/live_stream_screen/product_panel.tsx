@@ -139,7 +139,7 @@ export function BuyButton(props: {
 }
 
 /** Names only, letter case aside, the text as plain text (no pattern); blanks around it do not count. */
-export function matchingProducts(products: readonly Product[], searchText: string): readonly Product[] {
+function matchingProducts(products: readonly Product[], searchText: string): readonly Product[] {
   const needle = searchText.trim().toLowerCase();
   if (needle === "") return products;
   return products.filter((p) => p.productName.toLowerCase().includes(needle));

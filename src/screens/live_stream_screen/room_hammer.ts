@@ -9,6 +9,7 @@ import { NOT_SENT_TEXT } from "./room_chat";
 import type { RoomContext, RoomSendResult } from "./room_context";
 import { RoomFamily } from "./room_families";
 import { MAX_FRAME_LENGTH, type RoomDispatcher } from "./room_messages";
+import { ownRoomName } from "./room_records";
 
 /** The panel's lengths of play, in seconds, with their chip labels. */
 export const HAMMER_DURATIONS = [
@@ -370,10 +371,9 @@ export class HammerFamily extends RoomFamily {
     this._announcesEnd = false;
     // One leaderboard for all: once the host's result is in, it stays.
     if (this._hostResultIn && !announces) return;
-    const ownName = nameOf(this.room.signedInUser);
     const own =
       !this.room.isHost && this._hammerMyTaps > 0
-        ? { name: ownName !== "" ? ownName : "Kamu", score: this._hammerMyTaps }
+        ? { name: ownRoomName(this.room.signedInUser), score: this._hammerMyTaps }
         : null;
     const ranking = rankHammer(this._hammerTaps, own);
     const rules: WinnerRules = {

@@ -5,7 +5,7 @@ import { debugPrint, errorText } from "../../debug";
 import { ApiService, type UserRecord } from "../../services/api_service";
 import { formatImageUrl } from "../../services/api_service/frame";
 import type { CartItemRecord, LiveSessionRecord, ProductRecord } from "../../services/api_service/records";
-import { readText, userIdOf, type Json, type JsonObject } from "../../services/api_service/read";
+import { readText, userIdOf, type Json } from "../../services/api_service/read";
 import {
   applyCartAdd,
   cartSyncFor,
@@ -22,7 +22,7 @@ import { showProductPanel } from "./product_panel";
 import { NOT_SENT_TEXT } from "./room_chat";
 import type { RoomContext } from "./room_context";
 import type { RoomDispatcher } from "./room_messages";
-import { wholeNumberOf } from "./room_records";
+import { firstPresent, wholeNumberOf } from "./room_records";
 
 /** One store product as the room shows and sells it; built by the load, never changed. */
 export interface Product {
@@ -184,10 +184,6 @@ export type ProductsApi = Pick<typeof ApiService, "getProducts" | "readUserCart"
 /** A buy whose cart could not be read: nothing opens, the line stays in the room cart. */
 export const CART_NOT_READ_TEXT = "Gagal memuat keranjang, periksa koneksi";
 
-function presentValue(record: JsonObject, keys: readonly string[]): Json | undefined {
-  return keys.map((key) => record[key]).find(present);
-}
-
 /**
  * The line the room adds for a product. Its seller is the product's, else the broadcast's host,
  * user or store (as stored), else the store the room's list was read from, never a made-up user.
@@ -200,7 +196,7 @@ export function roomLine(
   const seller =
     product.sellerId !== 0
       ? product.sellerId
-      : (presentValue(stream, ["host_id", "user_id", "store_id"]) ?? loadedStoreId);
+      : (firstPresent(stream, ["host_id", "user_id", "store_id"]) ?? loadedStoreId);
   return {
     id: product.id,
     name: product.productName,

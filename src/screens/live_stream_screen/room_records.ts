@@ -22,7 +22,7 @@ export function sessionIdOf(stream: LiveSessionRecord): number {
 }
 
 /** The first of the keys that is present (null counts as absent), as it stands. */
-function firstPresent(record: JsonObject | null, keys: readonly string[]): Json | undefined {
+export function firstPresent(record: JsonObject | null, keys: readonly string[]): Json | undefined {
   if (record === null) return undefined;
   for (const key of keys) {
     const value = record[key];
