@@ -8,6 +8,7 @@ import { readInt, readText } from "../../services/api_service/read";
 import { checkoutLimitText } from "../../services/cart_sync";
 import { BARRIER_GRACE_MS, overlay } from "../../ui/overlay";
 import { SheetOpener } from "../../ui/sheet_opener";
+import { isCatalogTwin } from "../shop/cart_line";
 import { productNameOf } from "../shop/price_rules";
 import { chooserVariantsOf, showVariantChooser, variantPriceOf } from "./variant_chooser";
 
@@ -104,21 +105,8 @@ export function _openVariantSelectionModal(
   }).finally(() => choosing.delete(state));
 }
 
-/** The first line for this product and variant, both ids compared as stored; -1 when none. */
-export function findCartLine(
-  lines: readonly CartItemRecord[],
-  product: ProductRecord,
-  variant: ProductVariantRecord | null,
-): number {
-  const productId = product.id ?? null;
-  const variantId = variant === null ? null : (variant.id ?? null);
-  return lines.findIndex(
-    (line) => (line.id ?? null) === productId && (line.variant_id ?? null) === variantId,
-  );
-}
-
 /** A new line: a copy of the product with the cart's keys set on top, in this order. */
-export function buildCartLine(
+function buildCartLine(
   product: ProductRecord,
   variant: ProductVariantRecord | null,
   quantity: number,
@@ -142,16 +130,28 @@ function wholeQuantity(quantity: number | undefined): number {
   return quantity !== undefined && Number.isFinite(quantity) ? Math.max(1, Math.trunc(quantity)) : 1;
 }
 
+/** The chosen variant and the index of its line (-1 when none); null when the catalogue may not act. */
+function chosenLine(
+  state: CatalogPurchaseState,
+  product: ProductRecord,
+  choice: PurchaseChoice,
+): { variant: ProductVariantRecord | null; index: number } | null {
+  if (!canAct(state, product)) return null;
+  const variant = choice.variant ?? null;
+  const index = state._cartItems.findIndex((line) => isCatalogTwin(line, product, variant));
+  return { variant, index };
+}
+
 /** Adds a line, or raises the matching one within the product's purchase limit. */
 export function _handleAddToCartDirect(
   state: CatalogPurchaseState,
   product: ProductRecord,
   choice: PurchaseChoice = {},
 ): void {
-  if (!canAct(state, product)) return;
-  const variant = choice.variant ?? null;
+  const chosen = chosenLine(state, product, choice);
+  if (chosen === null) return;
+  const { variant, index } = chosen;
   const quantity = wholeQuantity(choice.quantity);
-  const index = findCartLine(state._cartItems, product, variant);
   if (index === -1) {
     const line = buildCartLine(product, variant, quantity);
     state.setState(() => (state._cartItems = [...state._cartItems, line]));
@@ -186,9 +186,9 @@ export function _handleBuyNowDirect(
   product: ProductRecord,
   choice: PurchaseChoice = {},
 ): void {
-  if (!canAct(state, product)) return;
-  const variant = choice.variant ?? null;
-  const index = findCartLine(state._cartItems, product, variant);
+  const chosen = chosenLine(state, product, choice);
+  if (chosen === null) return;
+  const { variant, index } = chosen;
   state.setState(() => {
     if (index === -1) {
       state._cartItems = [
