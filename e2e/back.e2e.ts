@@ -2,11 +2,11 @@ import type { Page } from "@playwright/test";
 import { expect, signIn, test } from "./fixtures";
 
 const lobby = (page: Page) => page.getByRole("heading", { name: "Sedang Berlangsung" });
-const cart = (page: Page) => page.getByRole("dialog", { name: "Keranjang" });
+const cart = (page: Page) => page.getByRole("dialog", { name: "Checkout Belanja" });
 const room = (page: Page) => page.getByTestId("live-room");
 
 async function openCart(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Keranjang" }).click();
+  await page.getByRole("button", { name: /^Keranjang/ }).click();
   await expect(cart(page)).toBeVisible();
 }
 

@@ -91,10 +91,13 @@ test("a customer searches, sorts, pages the grid, opens a gallery, adds a varian
   // Buying at once closes the catalogue and lands in the cart with the line.
   await catalog(page).getByRole("button", { name: "Beli Kabel Data USB-C 1 Meter" }).click();
   await expect(catalog(page)).toHaveCount(0);
-  const cart = page.getByRole("dialog").filter({ hasText: "Keranjang" });
-  await expect(cart.getByRole("listitem").filter({ hasText: "Kabel Data USB-C 1 Meter" })).toContainText(
-    "1 ×",
-  );
+  const cart = page.getByTestId("cart-checkout");
+  await expect(
+    cart
+      .getByTestId("cart-line")
+      .filter({ hasText: "Kabel Data USB-C 1 Meter" })
+      .getByRole("group", { name: /^Jumlah/ }),
+  ).toHaveText(/1/);
   await expect(page.getByTestId("Keranjang-badge")).toHaveText("4");
   await expect
     .poll(async () => (await backendCart(page)).map((l) => [l.id, l.variant_id, l.qty, l.selected]))

@@ -6,7 +6,7 @@ const bar = (page: Page) => page.getByRole("navigation", { name: "Navigasi utama
 
 // Each opener, and the sheet it opens (by its accessible name).
 const OPENERS: [string, (page: Page) => Locator, string][] = [
-  ["Keranjang", (p) => header(p).getByRole("button", { name: /^Keranjang/ }), "Keranjang"],
+  ["Keranjang", (p) => header(p).getByRole("button", { name: /^Keranjang/ }), "Checkout Belanja"],
   ["Notifikasi", (p) => header(p).getByRole("button", { name: /^Notifikasi/ }), "Notifikasi"],
   ["Pesan", (p) => header(p).getByRole("button", { name: /^Pesan/ }), "Pesan"],
   ["the profile button", (p) => header(p).getByRole("button", { name: /^Profil saya/ }), "Profil"],

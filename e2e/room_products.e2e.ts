@@ -8,7 +8,7 @@ import { goLive, picture, room, viewerJoins } from "./room_helpers";
 
 const panel = (page: Page) => page.getByTestId("product-panel");
 const card = (page: Page) => room(page).getByTestId("pinned-product");
-const cartSheet = (page: Page) => page.getByRole("dialog").filter({ hasText: "Keranjang" });
+const cartSheet = (page: Page) => page.getByTestId("cart-checkout");
 
 async function openPanel(page: Page): Promise<void> {
   await room(page)
@@ -17,10 +17,12 @@ async function openPanel(page: Page): Promise<void> {
   await expect(panel(page)).toBeVisible();
 }
 
-/** The quantities of the lines in the interim cart sheet, by product name. */
-async function sheetLines(page: Page): Promise<string[]> {
-  return cartSheet(page).getByRole("listitem").allInnerTexts();
-}
+/** The quantity stepper of a product's line in the cart sheet. */
+const sheetQuantity = (page: Page, name: string) =>
+  cartSheet(page)
+    .getByTestId("cart-line")
+    .filter({ hasText: name })
+    .getByRole("group", { name: /^Jumlah/ });
 
 test("the host pins from the panel, the viewer's card follows and buys, and the pin comes off everywhere", async ({
   page: host,
@@ -89,10 +91,8 @@ test("the host pins from the panel, the viewer's card follows and buys, and the 
   for (const qty of [1, 2]) {
     await card(viewer).getByRole("button", { name: "Beli Kerudung Paris Polos" }).click();
     await expect(cartSheet(viewer)).toBeVisible();
-    expect(await sheetLines(viewer)).toContainEqual(
-      expect.stringContaining(`Kerudung Paris Polos\n${qty} ×`),
-    );
-    await cartSheet(viewer).getByRole("button", { name: "Tutup" }).click();
+    await expect(sheetQuantity(viewer, "Kerudung Paris Polos")).toHaveText(new RegExp(`\\b${qty}\\b`));
+    await cartSheet(viewer).getByRole("button", { name: "Tutup" }).first().click();
     await expect(cartSheet(viewer)).toHaveCount(0);
   }
   await expect
@@ -205,7 +205,7 @@ test("a slow, failing backend cart loses no line: read first, one push at a time
   await pinOnLive1(request, 17);
   await card(page).getByRole("button", { name: "Beli Pelindung Kamera HP" }).click();
   await expect(cartSheet(page)).toBeVisible();
-  await cartSheet(page).getByRole("button", { name: "Tutup" }).click();
+  await cartSheet(page).getByRole("button", { name: "Tutup" }).first().click();
   // Back while the room's last push is still on its way.
   await page.goBack();
   await expect(room(page)).toHaveCount(0);

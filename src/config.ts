@@ -66,6 +66,8 @@ export const config = {
   relayHost: env("VITE_RELAY_HOST") ?? "",
   relayUsername: env("VITE_RELAY_USERNAME") ?? "",
   relayCredential: env("VITE_RELAY_CREDENTIAL") ?? "",
+  /** The recipient's phone of an order when neither the address nor the account names one. */
+  placeholderRecipientPhone: env("VITE_PLACEHOLDER_RECIPIENT_PHONE") ?? "081234567890",
   appVersion: "3.0.0",
 };
 

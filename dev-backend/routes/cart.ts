@@ -186,7 +186,8 @@ const checkoutSchema = {
       total_amount: { type: "integer" },
       payment_method: { type: "string", maxLength: 50 },
       delivery_type: { type: "string", maxLength: 50 },
-      courier_name: nullableText(100),
+      // "Kurir Toko (" and ")" around a typed name of up to 100 characters.
+      courier_name: nullableText(120),
       shipping_address: nullableText(1000),
       recipient_name: { type: "string", maxLength: 200 },
       recipient_phone: { type: "string", maxLength: 50 },

@@ -1,6 +1,5 @@
 // Pieces of the small sheets the lobby opens until their own subsystems replace them.
 import { useEffect, useState, type ReactNode } from "react";
-import type { CartItemRecord } from "../services/api_service/records";
 import { overlay } from "../ui/overlay";
 import { Spinner } from "../ui/spinner";
 import styles from "./interim_sheet.module.css";
@@ -10,19 +9,6 @@ export { styles as interimStyles };
 /** Opens a bottom sheet that settles, without a value, when it closes. */
 export function showSheet(render: (close: () => void) => ReactNode): Promise<void> {
   return overlay.showBottomSheet<void>((close) => render(() => close())).then(() => undefined);
-}
-
-/** The sheet's own copy of the cart: each change becomes the copy and goes to onCartChanged. */
-export function useCartCopy(
-  initial: CartItemRecord[],
-  onCartChanged: (lines: CartItemRecord[]) => void,
-): [CartItemRecord[], (next: CartItemRecord[]) => void] {
-  const [lines, setLines] = useState(initial);
-  const change = (next: CartItemRecord[]) => {
-    setLines(next);
-    onCartChanged(next);
-  };
-  return [lines, change];
 }
 
 /** Runs one load when the sheet opens; none while it runs, then its answer. */

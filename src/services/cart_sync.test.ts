@@ -29,6 +29,8 @@ describe("the user's cart queue", () => {
   it("lands the newest list last, tells which list landed, and settles its idle waiters", async () => {
     const { sync, writes } = heldQueue();
     const [a, b, c] = [[{ id: 1 }], [{ id: 2 }], [{ id: 3 }]];
+    // Nothing pushed yet: the backend holds what it holds.
+    expect(sync.newestLanded).toBe(true);
     sync.push(a);
     sync.push(b);
     sync.push(c);
@@ -43,11 +45,13 @@ describe("the user's cart queue", () => {
     await flush();
     expect(idle).toBe(true);
     expect([sync.landed(a), sync.landed(c), sync.landed([{ id: 3 }])]).toEqual([false, true, false]);
-    // A refused write is not a landing.
+    expect(sync.newestLanded).toBe(true);
+    // A refused write is not a landing, and while it waits to be tried again the queue is not idle.
     sync.push(b);
+    expect(sync.newestLanded).toBe(false);
     writes[2].answer(false);
     await flush();
-    expect([sync.landed(b), sync.landed(c)]).toEqual([false, false]);
+    expect([sync.landed(b), sync.landed(c), sync.newestLanded]).toEqual([false, false, false]);
   });
 
   it("tries a failed list again after a pause, gives up after three more tries, and lets a newer one go first", async () => {

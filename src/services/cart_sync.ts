@@ -4,7 +4,8 @@
 import { debugPrint, errorText } from "../debug";
 import { ApiService } from "./api_service";
 import type { CartItemRecord } from "./api_service/records";
-import { readInt, type Json } from "./api_service/read";
+import { readInt } from "./api_service/read";
+import { isRoomTwin, lineCheckoutLimit, lineProductId, lineVariantId } from "../screens/shop/cart_line";
 
 /** Waits before writing a failed value again, while nothing newer came; then it is given up. */
 const RETRY_DELAYS_MS = [1000, 2000, 4000];
@@ -19,6 +20,7 @@ export class LatestPushQueue<T> {
   private running = false;
   private waiting: { value: T } | null = null;
   private lastLanded: { value: T } | null = null;
+  private lastPushed: { value: T } | null = null;
   private idleWaiters: (() => void)[] = [];
   private wake: (() => void) | null = null;
 
@@ -34,6 +36,7 @@ export class LatestPushQueue<T> {
 
   push(value: T): void {
     this.waiting = { value };
+    this.lastPushed = this.waiting;
     // A newer value goes out at once rather than after a failed one's pause.
     this.wake?.();
     if (!this.running) void this.drain();
@@ -48,6 +51,15 @@ export class LatestPushQueue<T> {
   /** The queue is idle and `value` (the same object) is what its last write landed. */
   landed(value: T): boolean {
     return !this.busy && this.lastLanded !== null && this.lastLanded.value === value;
+  }
+
+  /**
+   * The queue is idle and the newest value it was given landed (or it was never given one), so the
+   * backend holds what its holder last pushed.
+   */
+  get newestLanded(): boolean {
+    if (this.busy) return false;
+    return this.lastPushed === null || this.lastLanded?.value === this.lastPushed.value;
   }
 
   private async drain(): Promise<void> {
@@ -136,6 +148,11 @@ export class CartSync {
     return this.queue.landed(lines);
   }
 
+  /** Idle, and the newest list pushed landed (or none was pushed): a read of the backend cart is current. */
+  get newestLanded(): boolean {
+    return this.queue.newestLanded;
+  }
+
   /** A live room holding this user's cart opened. */
   enter(): void {
     this.openRooms++;
@@ -181,23 +198,14 @@ export function forgetCartSyncs(): void {
   syncs.clear();
 }
 
-/** 7 and "7" are one id; anything else that is not a whole number matches only itself. */
-function idText(value: Json | undefined): string {
-  if (value === undefined || value === null) return "";
-  if (typeof value === "number" && Number.isInteger(value)) return String(value);
-  if (typeof value === "string" && /^\d+$/.test(value.trim())) return String(Number(value.trim()));
-  return JSON.stringify(value);
-}
-
-/** One product-and-variant per key: the line's "id", else its "product_id", with its "variant_id". */
-function cartLineKey(line: CartItemRecord): string {
-  return `${idText(line.id ?? line.product_id)}|${idText(line.variant_id)}`;
-}
-
-/** A positive "max_checkout" of the line, else none. */
-function lineLimit(line: CartItemRecord): number | null {
-  const limit = readInt(line, "max_checkout", -1);
-  return limit >= 1 ? limit : null;
+/**
+ * One product-and-variant per key, ids matched loosely (7 is "7"): the line's product id with its
+ * "variant_id"; none for a line that names no product, which has no twin.
+ */
+function cartLineKey(line: CartItemRecord): string | null {
+  const productId = lineProductId(line);
+  if (productId === null) return null;
+  return JSON.stringify([String(productId), lineVariantId(line) === null ? null : String(lineVariantId(line))]);
 }
 
 export type CartAddResult =
@@ -214,8 +222,7 @@ export function checkoutLimitText(limit: number): string {
  * quantities) and the raise stays within the line's positive limit.
  */
 export function applyCartAdd(lines: CartItemRecord[], add: CartAdd): CartAddResult {
-  const productId = idText(add.line.id);
-  const index = lines.findIndex((line) => idText(line.id) === productId);
+  const index = lines.findIndex((line) => isRoomTwin(line, add.line.id));
   if (index < 0) {
     lines.push({ ...add.line });
     return { kind: "added" };
@@ -224,7 +231,7 @@ export function applyCartAdd(lines: CartItemRecord[], add: CartAdd): CartAddResu
   const line = lines[index];
   // A quantity that is no number counts as 1.
   const next = readInt(line, "qty", 1) + 1;
-  const limit = lineLimit(line);
+  const limit = lineCheckoutLimit(line);
   if (limit !== null && next > limit) return { kind: "limit", limit };
   lines[index] = { ...line, qty: next };
   return { kind: "raised" };
@@ -241,7 +248,7 @@ export function mergeCartLines(
   const merged = [...own];
   for (const line of incoming) {
     const key = cartLineKey(line);
-    const index = merged.findIndex((other) => cartLineKey(other) === key);
+    const index = key === null ? -1 : merged.findIndex((other) => cartLineKey(other) === key);
     if (index < 0) merged.push(line);
     else merged[index] = line;
   }

@@ -12,11 +12,11 @@ import {
 import { X } from "lucide-react";
 import { debugPrint, errorText } from "../debug";
 import { browserHistory, depthOf, markFor, type OverlayHistory } from "./overlay_history";
-import { NoticeLayer, notices, type Notice, type SnackVariant } from "./overlay_notice";
+import { NoticeLayer, notices, type Notice, type SnackBorder, type SnackVariant } from "./overlay_notice";
 import "./theme.css";
 import styles from "./overlay.module.css";
 
-export type { Notice, SnackVariant } from "./overlay_notice";
+export type { Notice, SnackBorder, SnackVariant } from "./overlay_notice";
 export type { OverlayHistory } from "./overlay_history";
 
 export interface PageOptions {
@@ -56,6 +56,8 @@ export interface SnackBarOptions {
   bold?: boolean;
   /** Corner radius in pixels; 16 by default. */
   radius?: number;
+  /** A plain snack bar's border colour, 1.5 px wide (the cart's notices). */
+  border?: SnackBorder;
 }
 
 interface PageEntry {
@@ -370,6 +372,7 @@ export const overlay = {
       icon: opts?.icon,
       bold: opts?.bold,
       radius: opts?.radius,
+      border: opts?.border,
     });
   },
   /** The live room's notice: replaces whatever notice is shown, for 2 seconds. */

@@ -6,6 +6,9 @@ import styles from "./overlay.module.css";
 
 export type SnackVariant = "plain" | "error" | "success";
 
+/** A plain snack bar's border other than its usual light blue, 1.5 px wide. */
+export type SnackBorder = "red" | "gold" | "green" | "blue";
+
 export interface Notice {
   id: number;
   kind: "snack" | "toast";
@@ -14,9 +17,10 @@ export interface Notice {
   icon?: "check";
   bold?: boolean;
   radius?: number;
+  border?: SnackBorder;
 }
 
-export type NoticeLook = Pick<Notice, "icon" | "bold" | "radius">;
+export type NoticeLook = Pick<Notice, "icon" | "bold" | "radius" | "border">;
 
 class NoticeStore {
   private notice: Notice | null = null;
@@ -65,7 +69,9 @@ export function NoticeLayer(): ReactNode {
       {notice && (
         <div
           key={notice.id}
-          className={`${styles.notice} ${styles[notice.variant]} ${notice.kind === "toast" ? styles.toast : ""}`}
+          className={`${styles.notice} ${styles[notice.variant]} ${notice.kind === "toast" ? styles.toast : ""} ${
+            notice.border === undefined ? "" : styles[`border_${notice.border}`]
+          }`}
           data-variant={notice.variant}
           data-kind={notice.kind}
           style={{

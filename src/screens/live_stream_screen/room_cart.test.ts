@@ -7,7 +7,7 @@ import { deferred } from "../../test_support/deferred";
 import { fakeRoom } from "../../test_support/fake_room";
 import { roomProduct } from "../../test_support/room_product";
 import { withoutFrames } from "../../test_support/no_frames";
-import { CartCheckoutSheet } from "../cart_sheet";
+import { CartCheckoutSheet } from "../cart_checkout_sheet";
 import { CART_NOT_READ_TEXT, ProductFamily, roomLine, type Product, type ProductsApi } from "./room_products";
 
 captureDebugLines();
@@ -185,7 +185,7 @@ describe("the room cart against the backend cart", () => {
     await flush();
     expect(pushes.map((p) => ids(p.lines))).toEqual([
       [
-        [8, undefined],
+        [8, 1],
         [1, 1],
       ],
     ]);

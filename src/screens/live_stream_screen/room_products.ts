@@ -17,6 +17,7 @@ import {
 import { SheetOpener } from "../../ui/sheet_opener";
 import { Family } from "../../ui/family";
 import { groupThousands, readTypedAmount } from "../../ui/format";
+import { lineFromBackend } from "../shop/cart_line";
 import { showPinnedProductDetail } from "./pinned_product";
 import { showProductPanel } from "./product_panel";
 import { NOT_SENT_TEXT } from "./room_chat";
@@ -359,7 +360,7 @@ export class ProductFamily extends Family {
     const adds = this._pendingAdds;
     this._pendingAdds = [];
     this._cartLoaded = true;
-    const next = [...lines];
+    const next = lines.map(lineFromBackend);
     for (const add of adds) applyCartAdd(next, add);
     this.setState(() => this._roomCart.splice(0, this._roomCart.length, ...next));
     if (adds.length > 0) this._pushRoomCart();
@@ -446,7 +447,7 @@ export class ProductFamily extends Family {
       const lines = [...this._roomCart];
       await this._sheets.open(
         "CartCheckoutSheet",
-        () => import("../cart_sheet"),
+        () => import("../cart_checkout_sheet"),
         ({ CartCheckoutSheet }) =>
           CartCheckoutSheet.show(lines, user, (next) => void this._updateCartAndSyncDb(next)),
       );

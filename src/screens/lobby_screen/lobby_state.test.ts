@@ -234,13 +234,18 @@ describe("cart holder", () => {
   });
 
   it.each<{ name: string; answer: CartItemRecord[]; edit: CartItemRecord[] | null; expected: JsonObject[] }>([
-    { name: "a load fills the cart", answer: [{ id: 9 }], edit: null, expected: [{ id: 9 }] },
+    {
+      name: "a load fills the cart, each line with its product id and a number quantity",
+      answer: [{ product_id: 9, qty: "2" }],
+      edit: null,
+      expected: [{ product_id: 9, id: 9, qty: 2 }],
+    },
     { name: "an empty answer leaves the cart", answer: [], edit: null, expected: [] },
     {
       name: "lines handed over before the first read join the backend's, the user's twin winning",
       answer: [{ id: 9 }, { id: 5, qty: 1 }],
       edit: [{ id: 5, qty: 3 }],
-      expected: [{ id: 9 }, { id: 5, qty: 3 }],
+      expected: [{ id: 9, qty: 1 }, { id: 5, qty: 3 }],
     },
   ])("$name", async ({ answer, edit, expected }) => {
     const m = api();
@@ -266,8 +271,8 @@ describe("cart holder", () => {
     s._updateCartAndSyncDb([{ id: 3 }]);
     await flush();
     expect(m.cart).toHaveBeenCalledTimes(2);
-    expect(m.sync.mock.calls).toEqual([[1, [{ id: 2 }, { id: 3 }]]]);
-    expect(s._cartItems).toEqual([{ id: 2 }, { id: 3 }]);
+    expect(m.sync.mock.calls).toEqual([[1, [{ id: 2, qty: 1 }, { id: 3 }]]]);
+    expect(s._cartItems).toEqual([{ id: 2, qty: 1 }, { id: 3 }]);
   });
 
   /** The lobby under a live room that the test opens, gives a hand-back and closes. */
@@ -358,7 +363,7 @@ describe("cart holder", () => {
 describe("sheet openers", () => {
   it("open one sheet however often an opener is tapped, and again once it has closed", async () => {
     api();
-    const { CartCheckoutSheet } = await import("../cart_sheet");
+    const { CartCheckoutSheet } = await import("../cart_checkout_sheet");
     const closed = deferred<void>();
     const show = vi.spyOn(CartCheckoutSheet, "show").mockReturnValueOnce(closed.promise);
     const { s } = lobby();

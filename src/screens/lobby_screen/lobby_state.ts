@@ -1,4 +1,5 @@
 import { cartSyncFor, mergeCartLines, withHandBack, type CartSync } from "../../services/cart_sync";
+import { lineFromBackend } from "../shop/cart_line";
 import { debugPrint, errorText } from "../../debug";
 import { ApiService, type UserRecord } from "../../services/api_service";
 import type { CartItemRecord, LiveSessionRecord } from "../../services/api_service/records";
@@ -232,8 +233,9 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
       await sync.whenIdle();
       if (!this.mounted) return;
       const editsAtStart = this._cartEdits;
-      const lines = await ApiService.readUserCart(sync.userId, { signal: this.scope.signal });
-      if (!this.mounted || lines === null) return;
+      const read = await ApiService.readUserCart(sync.userId, { signal: this.scope.signal });
+      if (!this.mounted || read === null) return;
+      const lines = read.map(lineFromBackend);
       if (!this._cartLoaded) {
         this._cartLoaded = true;
         if (this._cartEdits === 0) {
@@ -475,7 +477,7 @@ export class _LobbyScreenState extends StateBase<LobbyScreenProps> implements Go
   _openCartSheet = (): void => {
     this._openLazily(
       "CartCheckoutSheet",
-      () => import("../cart_sheet"),
+      () => import("../cart_checkout_sheet"),
       ({ CartCheckoutSheet }) =>
         CartCheckoutSheet.show(this._cartItems, this._currentUser, this._updateCartAndSyncDb),
     );

@@ -3,7 +3,7 @@ import type { CartItemRecord, ProductRecord, ProductVariantRecord } from "../../
 import { captureDebugLines } from "../../test_support/debug_lines";
 import { deferred } from "../../test_support/deferred";
 import { BARRIER_GRACE_MS, overlay } from "../../ui/overlay";
-import { CartCheckoutSheet } from "../cart_sheet";
+import { CartCheckoutSheet } from "../cart_checkout_sheet";
 import {
   _handleAddToCartDirect,
   _handleBuyNowDirect,

@@ -218,7 +218,7 @@ export function openCartSheet(state: CatalogPurchaseState): void {
   state.closeSheet();
   void cartSheets.open(
     "CartCheckoutSheet",
-    () => import("../cart_sheet"),
+    () => import("../cart_checkout_sheet"),
     ({ CartCheckoutSheet }) => CartCheckoutSheet.show(lines, user, (next) => onCartChanged(next)),
   );
 }

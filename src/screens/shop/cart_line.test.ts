@@ -77,7 +77,8 @@ describe("a cart line's readers", () => {
     ["store group: store_id last", lineStoreGroupKey, { store_id: 3 }, "3"],
     ["store group: an empty name stays", lineStoreGroupKey, { store_name: "", user_id: 12 }, ""],
     ["store id: none named", lineStoreId, {}, 1],
-    ["store id: user_id as text decides", lineStoreId, { user_id: "12", store_id: 3 }, 1],
+    ["store id: user_id as digit text decides", lineStoreId, { user_id: "12", store_id: 3 }, 12],
+    ["store id: a text that is no number is none", lineStoreId, { user_id: "toko", store_id: 3 }, 1],
     ["store id: 0 is none", lineStoreId, { user_id: 0 }, 1],
     ["store id: host_id last, cut", lineStoreId, { user_id: null, host_id: 9.7 }, 9],
   ])("%s", (_label, read, line, expected) => {

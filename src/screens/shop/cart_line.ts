@@ -117,12 +117,13 @@ export function lineStoreGroupKey(line: CartItemRecord): string {
 
 /**
  * The store owner's user id (whose profile gives the couriers, and the order's store): `user_id`,
- * else `store_id`, else `host_id`; the first one present decides, and unless it is a number whose
- * whole part is above 0 the store is 1.
+ * else `store_id`, else `host_id`; the first one present decides, a number by its whole part or a
+ * text of digits ("12" is store 12, not the default store's order), and unless that is above 0 the
+ * store is 1.
  */
 export function lineStoreId(line: CartItemRecord): number {
-  const value = firstPresent(line, ["user_id", "store_id", "host_id"]);
-  const id = typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
+  const key = firstPresentKey(line, ["user_id", "store_id", "host_id"]);
+  const id = key === undefined ? 0 : readIntLoose(line, key);
   return id > 0 ? id : DEFAULT_STORE_ID;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { kilogramText } from "./cart";
-import { contractTable, standInForFile } from "./testing/contract_harness";
+import { CHECKOUT_FAILED, kilogramText } from "./cart";
+import { contractTable, REFUSAL_DETAIL, standInForFile } from "./testing/contract_harness";
 import { ApiService } from "./index";
 import type { JsonObject } from "./read";
 import type { CheckoutOrderRequest } from "./records";
@@ -122,8 +122,8 @@ contractTable("backend cart, checkout and shipping quote", standIn, [
         status: "success",
         order: { order_number: expect.stringMatching(/^TLV-\d{8}-\d{4}$/) as unknown },
       }),
-    refused: null,
-    refusedNoDetail: null,
+    refused: { error: true, detail: REFUSAL_DETAIL },
+    refusedNoDetail: { error: true, detail: CHECKOUT_FAILED },
     failed: null,
   },
   {
@@ -174,5 +174,21 @@ describe("cart: writing and reading rules", () => {
       body: { cart: null },
     });
     expect(await ApiService.getUserCart(1)).toEqual([]);
+  });
+});
+
+describe("checkout against the stand-in", () => {
+  it("a repeat with the same key answers the first order; a wrong total is refused with its detail", async () => {
+    await standIn.signIn("budi");
+    const first = await ApiService.checkoutOrder(checkout, { idempotencyKey: "attempt-1" });
+    const again = await ApiService.checkoutOrder(checkout, { idempotencyKey: "attempt-1" });
+    expect(again).toEqual(first);
+    const sent = await standIn.requests();
+    expect(sent.map((r) => standIn.header(r, "idempotency-key"))).toEqual(["attempt-1", "attempt-1"]);
+    const wrong = await ApiService.checkoutOrder({ ...checkout, total_amount: 1000 }, { idempotencyKey: "attempt-2" });
+    expect(wrong).toEqual({
+      error: true,
+      detail: "Rincian pesanan tidak sesuai: total Rp 1.000, seharusnya Rp 39.000",
+    });
   });
 });

@@ -4,6 +4,7 @@ import {
   bool,
   formQuery,
   list,
+  orderWrite,
   path,
   pick,
   ShapeError,
@@ -12,6 +13,9 @@ import {
 } from "./frame";
 import type { JsonObject } from "./read";
 import type { CartItemRecord, CheckoutOrderRequest, ShippingCostQuote } from "./records";
+
+/** The refusal text when a refused checkout names no reason. */
+export const CHECKOUT_FAILED = "Gagal membuat pesanan";
 
 // The quote's origin and destination are fixed by the client; the buyer's address does not enter it.
 const ORIGIN_VILLAGE = "3172051003";
@@ -81,17 +85,25 @@ export const cartRequests = {
     });
   },
 
-  /** The decoded answer (`status`, `order.order_number` or `detail`); none on a refusal or failure. */
-  checkoutOrder(request: CheckoutOrderRequest): Promise<JsonObject | null> {
-    return answer(
+  /**
+   * The decoded answer (`status`, `order.order_number` or `detail`); a refusal answers with its
+   * `detail` and no `status`; none when nothing readable came. The key makes a repeat of one attempt
+   * answer with the order the first one made.
+   */
+  checkoutOrder(
+    request: CheckoutOrderRequest,
+    { idempotencyKey }: { idempotencyKey?: string } = {},
+  ): Promise<JsonObject | null> {
+    return orderWrite(
       {
         op: "checkoutOrder",
         method: "POST",
         path: "/api/orders/checkout",
         headers: "C",
+        extraHeaders: idempotencyKey === undefined ? undefined : { "Idempotency-Key": idempotencyKey },
         body: checkoutBody(request),
       },
-      pick.object,
+      CHECKOUT_FAILED,
     );
   },
 

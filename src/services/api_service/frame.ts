@@ -21,6 +21,8 @@ export interface RequestPlan {
   /** Path beginning with "/", query included (see `path`, `formQuery`). */
   path: string;
   headers: HeaderSet;
+  /** Headers of this one request on top of its set (an Idempotency-Key). */
+  extraHeaders?: Record<string, string>;
   /** Seconds: 10 unless the request table says otherwise. */
   limit?: 5 | 8 | 10 | 12 | 15 | 20 | 30;
   /** A function is called when the request is made, so a body that cannot be built fails like the request. */
@@ -192,7 +194,7 @@ export async function exchange(plan: RequestPlan): Promise<Exchange> {
   const controller = new AbortController();
   const init: RequestInit = {
     method: plan.method,
-    headers: headersOf(plan.headers),
+    headers: { ...headersOf(plan.headers), ...plan.extraHeaders },
     credentials: "include",
     signal: controller.signal,
   };
