@@ -20,6 +20,9 @@ import styles from "./cart_view.module.css";
 
 export const NOTE_HINT = "Tulis catatan untuk produk ini (opsional)...";
 
+/** The backend cart keeps notes of up to 500 characters; a longer one would fail every push of the list. */
+const NOTE_MAX = 500;
+
 // A line keeps its row (and the note typed into it) wherever it moves in the list.
 const lineKeys = new WeakMap<CartItemRecord, string>();
 let nextLineKey = 1;
@@ -141,6 +144,7 @@ const LineRow = memo(function LineRow(props: LineRowProps): ReactNode {
         placeholder={NOTE_HINT}
         aria-label={`Catatan ${name}`}
         defaultValue={lineBuyerNotes(line)}
+        maxLength={NOTE_MAX}
         disabled={disabled}
         onChange={(event) => s._setBuyerNotes(line, event.target.value)}
       />

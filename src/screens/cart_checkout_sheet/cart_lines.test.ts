@@ -73,6 +73,25 @@ describe("quantity", () => {
   );
 });
 
+it.each<[string, (s: Awaited<ReturnType<typeof loaded>>["s"]) => void]>([
+  ["a quantity", (s) => s._updateQuantity(0, 1)],
+  ["one tick", (s) => s._toggleItemSelection(0, false)],
+  ["all ticks", (s) => s._toggleAllSelection(true)],
+  ["a store's ticks", (s) => s._toggleStoreSelection(s._items, false)],
+  ["a variant", (s) => _saveVariantChange(s, s._items[0], { id: 5, name: "Biru", stock: 3 }, () => {})],
+])("a change of %s hands back one new list and marks the fee unquoted", async (_name, change) => {
+  const { s, handed } = await loaded([{ id: 1, qty: 1, stock: 9 }]);
+  const before = s._items;
+  s._shippingCalculated = true;
+  change(s);
+  expect([handed.length, handed[0] === before, handed[0] === s._items, s._shippingCalculated]).toEqual([
+    1,
+    false,
+    true,
+    false,
+  ]);
+});
+
 describe("ticks", () => {
   it.each<[string, CartItemRecord, string]>([
     ["some left", { name: "Kaos", stock: 1, qty: 2 }, 'Stok "Kaos" kurang (sisa 1). Tidak dapat dipilih!'],
