@@ -222,13 +222,35 @@ describe("products routes", () => {
     expect([...new Uint8Array(await served.arrayBuffer())]).toEqual(PNG);
   });
 
-  it.each([
-    ["a file that is not an image", "/api/upload/product-images", "files", "just text", 400],
-    ["a file of an unknown upload kind", "/api/upload/resume", "file", PNG, 404],
-  ])("refuses %s", async (_label, path, field, bytes, status) => {
-    const answer = await upload("budi", path, field, [[bytes, "x.png"]]);
+  it.each<[string, string, string, [number[] | string, string][], number]>([
+    ["a file that is not an image", "/api/upload/product-images", "files", [["just text", "x.png"]], 400],
+    ["a file of an unknown upload kind", "/api/upload/resume", "file", [[PNG, "x.png"]], 404],
+    [
+      "a picture over 5 MB",
+      "/api/upload/product-images",
+      "files",
+      [[[...PNG, ...new Array<number>(5 * 1024 * 1024).fill(0)], "x.png"]],
+      413,
+    ],
+    [
+      "21 pictures at once",
+      "/api/upload/product-images",
+      "files",
+      Array.from({ length: 21 }, () => [PNG, "x.png"]),
+      413,
+    ],
+  ])("refuses %s", async (_label, path, field, files, status) => {
+    const answer = await upload("budi", path, field, files);
     expect(answer.status).toBe(status);
     expect(answer.body.detail).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ["update", "PUT", "/api/products/999", body()],
+    ["delete", "DELETE", "/api/products/999?user_id=2", undefined],
+  ])("answers 404 to %s an unknown product", async (_label, method, path, payload) => {
+    const ria = await as("tokoria");
+    expect((await ria(method, path, payload)).status).toBe(404);
   });
 
   it("answers each one-file upload under the key its caller reads", async () => {

@@ -5,9 +5,13 @@ const MAX_TYPED_DIGITS = 15;
 /** The whole part of n, with a dot before every group of three digits counted from the right. */
 export function groupThousands(n: number): string {
   const whole = Number.isFinite(n) ? Math.trunc(n) : 0;
-  const digits = BigInt(Math.abs(whole)).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ".");
+  const grouped = groupDigits(BigInt(Math.abs(whole)).toString());
   return whole < 0 ? `-${grouped}` : grouped;
+}
+
+/** A text of digits with a dot before every group of three counted from the right, at any length. */
+export function groupDigits(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+$)/g, ".");
 }
 
 /** "Rp1.000", or "Rp 1.000" with `space`; a negative amount gives "-Rp1.000". */

@@ -27,6 +27,7 @@ import {
 } from "./catalog_state";
 import { isPurchasable } from "./purchase";
 import styles from "./catalog_view.module.css";
+import { productRowKeys } from "../shop/product_keys";
 
 const SORT_CHIPS: readonly { key: CatalogSortKey; label: string }[] = [
   { key: "default", label: "Semua" },
@@ -57,33 +58,6 @@ export function sortChipText(
 
 function listLength(value: Json | undefined): number {
   return Array.isArray(value) ? value.length : 0;
-}
-
-// ---- keys -------------------------------------------------------------------------------------------
-
-// Products keep their objects across filters and sorts, so a product without a usable id keeps the
-// key it got first.
-const objectKeys = new WeakMap<ProductRecord, string>();
-let nextObjectKey = 1;
-
-/** React keys: the product id, unless it is missing or repeats in the list. */
-function rowKeys(products: readonly ProductRecord[]): string[] {
-  const used = new Set<string>();
-  return products.map((product) => {
-    const id = product.id;
-    const byId = typeof id === "number" || typeof id === "string" ? `id:${id}` : null;
-    if (byId !== null && !used.has(byId)) {
-      used.add(byId);
-      return byId;
-    }
-    let key = objectKeys.get(product);
-    if (key === undefined) {
-      key = `obj:${nextObjectKey++}`;
-      objectKeys.set(product, key);
-    }
-    used.add(key);
-    return key;
-  });
 }
 
 // ---- the gallery --------------------------------------------------------------------------------------
@@ -374,7 +348,7 @@ function ProductItems({
   grid: boolean;
   revealing: boolean;
 }): ReactNode {
-  const keys = rowKeys(products);
+  const keys = productRowKeys(products);
   const Item = grid ? ProductGridCard : ProductListItem;
   return (
     <ul className={grid ? styles.grid : styles.list} aria-label="Produk">
