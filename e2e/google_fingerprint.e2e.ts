@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { PREFERENCE_KEYS } from "../src/test_support/preference_keys";
 import { expect, signIn, test } from "./fixtures";
+import { virtualAuthenticator } from "./authenticator";
 
 /** The user the device keeps signed in: the preference holds the user's JSON as a JSON text. */
 async function storedUser(page: Page): Promise<unknown> {
@@ -33,21 +34,6 @@ test.describe("Google sign-in through the local chooser", () => {
     expect(await storedUser(page)).toMatchObject({ role: "pelanggan", full_name: "tanpa.nama@gmail.com" });
   });
 });
-
-async function virtualAuthenticator(page: Page, isUserVerified: boolean): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: false,
-      hasUserVerification: true,
-      isUserVerified,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
 
 /** Signs in once, then leaves the device as a later start would find it: fingerprint on, saved user kept. */
 async function deviceWithSavedUser(page: Page): Promise<void> {

@@ -90,22 +90,28 @@ export class BiometricService {
     }
   }
 
+  /** True once the switch (and the saved user) are stored; a full or blocked store gives false. */
   static async setFingerprintEnabled(
     enabled: boolean,
     { userData }: { userData?: UserRecord | null } = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     try {
       await storeSwitch(FINGERPRINT_ENABLED_KEY, AUTO_LOGIN_ENABLED_KEY, enabled, userData);
+      return true;
     } catch (error) {
       debugPrint("Error saving fingerprint preference: " + errorText(error));
+      return false;
     }
   }
 
-  static async setAutoLoginEnabled(enabled: boolean, user: UserRecord | null): Promise<void> {
+  /** True once the switch (and the saved user) are stored; a full or blocked store gives false. */
+  static async setAutoLoginEnabled(enabled: boolean, user: UserRecord | null): Promise<boolean> {
     try {
       await storeSwitch(AUTO_LOGIN_ENABLED_KEY, FINGERPRINT_ENABLED_KEY, enabled, user);
+      return true;
     } catch (error) {
       debugPrint("Error saving auto login preference: " + errorText(error));
+      return false;
     }
   }
 }

@@ -7,7 +7,7 @@ import styles from "./overlay.module.css";
 export type SnackVariant = "plain" | "error" | "success";
 
 /** A plain snack bar's border other than its usual light blue, 1.5 px wide. */
-export type SnackBorder = "red" | "gold" | "green" | "blue";
+export type SnackBorder = "red" | "gold" | "green" | "blue" | "indigo" | "amber";
 
 export interface Notice {
   id: number;

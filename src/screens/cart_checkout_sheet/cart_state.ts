@@ -38,6 +38,7 @@ import {
   isStoreArrangedCourier,
   type DeliveryType,
 } from "./delivery";
+import { kDefaultCouriers } from "../shop/couriers";
 
 export interface CartCheckoutSheetProps {
   cartItems: CartItemRecord[];
@@ -47,20 +48,7 @@ export interface CartCheckoutSheetProps {
   close?: () => void;
 }
 
-/** Couriers offered when the store names none, in this order. */
-export const kDefaultCouriers: readonly string[] = [
-  "JNE",
-  "J&T",
-  "SiCepat",
-  "AnterAja",
-  "Ninja",
-  "ID Express",
-  "Lion Parcel",
-  "SAP Express",
-  "Paxel",
-  "SPX Express",
-  "Kurir Diatur Toko",
-];
+export { kDefaultCouriers };
 
 /** The platform's fee on every order with at least one line. */
 export const SERVICE_FEE = 1000;

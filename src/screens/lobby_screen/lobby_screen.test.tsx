@@ -251,8 +251,8 @@ describe("header, banner and bar", () => {
       expect(within(screen.getByRole("navigation")).getByRole("button", { name: "LIVE" })).toBeTruthy();
       await user.click(screen.getByRole("button", { name: "Transaksi" }));
       // The sheet's module loads on first use.
-      const sheet = await vi.waitFor(() => screen.getByRole("dialog", { name: "Profil" }));
-      expect(within(sheet).getByRole("button", { pressed: true }).textContent).toBe("Transaksi");
+      const sheet = await vi.waitFor(() => screen.getByRole("dialog", { name: /^PROFIL & PENGATURAN/ }));
+      expect(within(sheet).getByRole("tab", { selected: true }).textContent).toMatch(/^Transaksi/);
     },
   );
 

@@ -1,6 +1,7 @@
 // Orders after checkout: the user's list, the status and shipping writes, and the photo uploads. A proof
 // upload is two requests: the file first, then its address to the order, only when the file arrived.
 import {
+  answer,
   bool,
   list,
   orderWrite,
@@ -10,6 +11,7 @@ import {
   ShapeError,
   type OrderWriteResult,
   type Picker,
+  type RequestOptions,
 } from "./frame";
 import { productsRequests } from "./products";
 import type { OrderRecord } from "./records";
@@ -40,6 +42,14 @@ export const ordersRequests = {
   getMyOrders(userId: number): Promise<OrderRecord[]> {
     return list(
       { op: "getMyOrders", method: "GET", path: `/api/orders/my?user_id=${seg(userId)}`, headers: "N" },
+      orderList,
+    );
+  },
+
+  /** The user's orders; none when the read failed, so a failure is told from having none. */
+  readMyOrders(userId: number, { signal }: RequestOptions = {}): Promise<OrderRecord[] | null> {
+    return answer(
+      { op: "getMyOrders", method: "GET", path: `/api/orders/my?user_id=${seg(userId)}`, headers: "N", signal },
       orderList,
     );
   },
