@@ -1,6 +1,7 @@
 // `npm run bench`: size and start-up time of the sign-in screen against a minimal React page,
 // the lobby's poll cost at 50 and 500 broadcasts, the catalogue's inputs at 200 and 2,000 products,
-// and the live room idle, under a chat flood and under likes and chat together.
+// the admin portal's report list over the seeded history and 5,000 rows, and the live room idle, under a
+// chat flood and under likes and chat together.
 import { chromium, type Browser } from "@playwright/test";
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -11,6 +12,7 @@ import react from "@vitejs/plugin-react";
 import { startServer } from "../dev-backend/server";
 import { run as runLobbyBench } from "./bench/lobby";
 import { run as runCatalogBench } from "./bench/catalog";
+import { run as runAdminReportsBench } from "./bench/admin_reports";
 import { run as runIdleRoomBench } from "./bench/live_room";
 import { run as runRoomEffectsBench } from "./bench/room_effects";
 import { run as runRoomChatBench } from "./bench/room_chat";
@@ -196,6 +198,18 @@ async function main(): Promise<void> {
         `  after ${c.reveals} reveals at 2000: ${c.cardsAfterReveals} cards in the DOM (goal 60), ` +
           `${c.olderCardMutations} mutations of older cards (goal 0)`,
       );
+    }
+
+    {
+      const a = await runAdminReportsBench(browser, app.url);
+      console.log('admin report list: "List Transaksi" tapped on Home, to the last row\'s card');
+      for (const f of [a.seeded, a.large]) {
+        console.log(
+          `  ${String(f.rows).padStart(4)} rows: ${f.medianRenderMs.toFixed(1)} ms median of ${f.samples}; ` +
+            `longest task ${f.longestTaskMs.toFixed(0)} ms, ${f.longTasks} over 50 ms (goal: none)`,
+        );
+      }
+      console.log(`  render time ${a.large.rows} / ${a.seeded.rows}: ${a.renderRatio.toFixed(2)}`);
     }
 
     {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Order } from "../db";
+import { seedRegions } from "../seed";
 import { routeTestServer, type Caller } from "./route_test_helpers";
 
 const standIn = routeTestServer();
@@ -212,14 +213,32 @@ describe("dashboard and charts", () => {
     expect(body.top_dates.length).toBeLessThanOrEqual(7);
   });
 
-  it("drill the demography down to one province's cities", async () => {
+  it("drill the demography down from a province to its villages, each level adding up to the one above", async () => {
     const demography = async (query: string) =>
       (await get<{ data: Row[] }>(`/api/admin/reports/demography?${query}`)).body.data;
-    const west = (await demography("level=province")).filter((r) => r.name === "Jawa Barat");
-    const cities = await demography("level=city&province=Jawa%20Barat");
-    expect(west).toHaveLength(1);
-    expect(total(cities, "total_viewers") + total(cities, "total_stores")).toBe(
-      total(west, "total_viewers") + total(west, "total_stores"),
-    );
+    const people = (rows: Row[]) => total(rows, "total_viewers") + total(rows, "total_stores");
+    const levels = [
+      ["level=province", "Jawa Barat"],
+      ["level=city&province=Jawa+Barat", "Bandung"],
+      ["level=district&province=Jawa+Barat&city=Bandung", "Coblong"],
+      ["level=village&province=Jawa+Barat&city=Bandung&district=Coblong", null],
+    ] as const;
+    let above: number | null = null;
+    let names: string[] = [];
+    for (const [query, next] of levels) {
+      const rows = await demography(query);
+      if (above !== null) expect(people(rows)).toBe(above);
+      names = rows.map((r) => String(r.name));
+      if (next !== null) above = people(rows.filter((r) => r.name === next));
+    }
+    expect(names.sort()).toEqual([...(seedRegions["Jawa Barat"]?.Bandung?.Coblong ?? [])].sort());
+  });
+
+  it("hold 60 days of history up to today", async () => {
+    const days = new Set((await report("transactions")).map((r) => String(r.created_at).slice(0, 10)));
+    const sorted = [...days].sort();
+    expect(sorted.at(-1)).toBe(standInDay());
+    expect((sorted[0] ?? "") >= standInDay(-60)).toBe(true);
+    expect(days.size).toBeGreaterThan(50);
   });
 });

@@ -1,33 +1,57 @@
-import { LogOut } from "lucide-react";
 import type { ReactNode } from "react";
-import type { UserRecord } from "../../services/api_service";
-import { readText } from "../../services/api_service/read";
+import { useScreenState } from "../../ui/state";
+import { _AdminPortalScreenState, AdminTab, type AdminPortalScreenProps } from "./admin_state";
+import { AdminAppBar } from "./app_bar";
+import { AdminBottomBar } from "./bottom_bar";
+import { DemographyCard } from "./demography_card";
+import { HomeView } from "./home_view";
+import { ProfileTab } from "./profile_tab";
+import { ListReportView } from "./report_list";
 import styles from "./admin_portal_screen.module.css";
 
-export interface AdminPortalScreenProps {
-  signedInUser: UserRecord;
-  onLogout: () => void | Promise<void>;
+export { _AdminPortalScreenState, AdminTab, type AdminPortalScreenProps };
+
+/** The body of the shown tab; the profile lives only while its tab is shown. */
+function _buildBody(s: _AdminPortalScreenState): ReactNode {
+  switch (s._currentTab) {
+    case AdminTab.listReport:
+      return <ListReportView state={s} />;
+    case AdminTab.dashboard:
+      return <DemographyCard state={s} />;
+    case AdminTab.grafik:
+      return <h2 className={styles.sectionTitle}>Grafik</h2>;
+    case AdminTab.profil:
+      return (
+        <ProfileTab
+          signedInUser={s.props.signedInUser}
+          onUpdated={s._onProfileUpdated}
+          onClose={s._onProfileClosed}
+        />
+      );
+    default:
+      return (
+        <HomeView
+          startStr={s._startStr}
+          endStr={s._endStr}
+          stats={s._dashboardStats}
+          onChangeRange={s._selectDateRange}
+          onQuickReport={s._openQuickReport}
+        />
+      );
+  }
 }
 
-/** The administrators' home. */
-export function AdminPortalScreen({ signedInUser, onLogout }: AdminPortalScreenProps): ReactNode {
+/** The administrators' home: a read-only console over one date range. */
+export function AdminPortalScreen(props: AdminPortalScreenProps): ReactNode {
+  const s = useScreenState((p) => new _AdminPortalScreenState(p), props);
   return (
     <div className={styles.page}>
-      <header className={styles.appBar}>
-        <h1 className={styles.title}>Admin Portal</h1>
-        <button
-          type="button"
-          className={styles.iconButton}
-          title="Keluar Akun"
-          aria-label="Keluar Akun"
-          onClick={() => void onLogout()}
-        >
-          <LogOut size={22} />
-        </button>
-      </header>
-      <main className={styles.body}>
-        <p>Halo, {readText(signedInUser, "full_name", readText(signedInUser, "username"))}</p>
+      <AdminAppBar onSelectDateRange={s._selectDateRange} onRefresh={s._refresh} onLogout={s._logout} />
+      {/* One scroller per tab, so each opens at its top. */}
+      <main key={s._currentTab} className={styles.body} data-testid="admin-body">
+        {_buildBody(s)}
       </main>
+      <AdminBottomBar currentTab={s._currentTab} onTab={s._onTabTapped} />
     </div>
   );
 }

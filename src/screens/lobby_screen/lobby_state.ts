@@ -6,6 +6,7 @@ import type { CartItemRecord, LiveSessionRecord } from "../../services/api_servi
 import { isObject, readInt, readObject, readText, roleOf, userIdOf } from "../../services/api_service/read";
 import { overlay } from "../../ui/overlay";
 import { SheetOpener } from "../../ui/sheet_opener";
+import { Loads } from "../../ui/loads";
 import { StateBase } from "../../ui/state";
 import { _GoLiveGate } from "./go_live_gate";
 import type { GoLiveLobby } from "./go_live_types";
@@ -23,29 +24,6 @@ export interface LobbyScreenProps {
 export const POLL_MS = 4000;
 export const HISTORY_PAGE = 10;
 const PAGING_SLACK_PX = 150;
-
-/** Tracks the loads of one view: only the newest may apply its answer. */
-class Loads {
-  private newest = 0;
-  private running = 0;
-
-  get busy(): boolean {
-    return this.running > 0;
-  }
-
-  begin(): number {
-    this.running++;
-    return ++this.newest;
-  }
-
-  isNewest(token: number): boolean {
-    return token === this.newest;
-  }
-
-  end(): void {
-    this.running--;
-  }
-}
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (

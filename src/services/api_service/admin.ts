@@ -1,6 +1,6 @@
 // The admin portal's read-only figures and report lists. Optional query keys are left out when their text is
 // empty; the report list names its kind in its debug line.
-import { answer, formQuery, list, pick, type RequestPlan } from "./frame";
+import { answer, formQuery, list, pick, type RequestOptions, type RequestPlan } from "./frame";
 import type {
   ComparisonResult,
   DashboardStats,
@@ -45,7 +45,7 @@ function ifSet(value: string | null | undefined): string | undefined {
   return value === null || value === undefined || value === "" ? undefined : value;
 }
 
-export interface ReportOptions {
+export interface ReportOptions extends RequestOptions {
   groupBy?: string | null;
   search?: string | null;
   /** "desc" when not given. */
@@ -55,11 +55,22 @@ export interface ReportOptions {
   status?: string | null;
 }
 
-/** Every request here is a GET with the standard headers, 12 s unless it says otherwise. */
-const get = (op: string, path: string): RequestPlan => ({ op, method: "GET", path, headers: "D", limit: 12 });
+/** Every request here is a GET with the standard headers, 12 s unless it says otherwise; the signal ends it. */
+const get = (op: string, path: string, signal?: AbortSignal): RequestPlan => ({
+  op,
+  method: "GET",
+  path,
+  headers: "D",
+  limit: 12,
+  signal,
+});
 
 export const adminRequests = {
-  getAdminDashboardStats(startDate: string, endDate: string): Promise<DashboardStats | null> {
+  getAdminDashboardStats(
+    startDate: string,
+    endDate: string,
+    { signal }: RequestOptions = {},
+  ): Promise<DashboardStats | null> {
     return answer(
       get(
         "getAdminDashboardStats",
@@ -68,18 +79,23 @@ export const adminRequests = {
             ["start_date", ifSet(startDate)],
             ["end_date", ifSet(endDate)],
           ]),
+        signal,
       ),
       pick.objectAt("stats"),
     );
   },
 
   /** The backend chooses both periods for the filter ("DoD", "WoW", "MoM", "YoY"). */
-  getAdminDashboardComparison(filterType: string): Promise<ComparisonResult | null> {
+  getAdminDashboardComparison(
+    filterType: string,
+    { signal }: RequestOptions = {},
+  ): Promise<ComparisonResult | null> {
     return answer(
       {
         ...get(
           "getAdminDashboardComparison",
           "/api/admin/dashboard-comparison" + formQuery([["filter_type", filterType]]),
+          signal,
         ),
         limit: 15,
       },
@@ -92,6 +108,7 @@ export const adminRequests = {
     limit: number,
     startDate: string,
     endDate: string,
+    { signal }: RequestOptions = {},
   ): Promise<TopRankingRow[]> {
     return list(
       get(
@@ -103,13 +120,19 @@ export const adminRequests = {
             ["start_date", ifSet(startDate)],
             ["end_date", ifSet(endDate)],
           ]),
+        signal,
       ),
       pick.listAt("data"),
     );
   },
 
   /** Always an object with `status` and the three lists, so the portal can draw it as it stands. */
-  async getAdminPeakHours(metric: string, startDate: string, endDate: string): Promise<PeakHoursResult> {
+  async getAdminPeakHours(
+    metric: string,
+    startDate: string,
+    endDate: string,
+    { signal }: RequestOptions = {},
+  ): Promise<PeakHoursResult> {
     const result = await answer(
       get(
         "getAdminPeakHours",
@@ -119,6 +142,7 @@ export const adminRequests = {
             ["start_date", ifSet(startDate)],
             ["end_date", ifSet(endDate)],
           ]),
+        signal,
       ),
       pick.object,
     );
@@ -131,6 +155,7 @@ export const adminRequests = {
     province?: string | null,
     city?: string | null,
     district?: string | null,
+    { signal }: RequestOptions = {},
   ): Promise<DemographyResult> {
     const result = await answer(
       get(
@@ -142,6 +167,7 @@ export const adminRequests = {
             ["city", ifSet(city)],
             ["district", ifSet(district)],
           ]),
+        signal,
       ),
       pick.object,
     );
@@ -152,7 +178,7 @@ export const adminRequests = {
     kind: string,
     startDate: string,
     endDate: string,
-    { groupBy, search, sort, sortBy, status }: ReportOptions = {},
+    { groupBy, search, sort, sortBy, status, signal }: ReportOptions = {},
   ): Promise<ReportRow[]> {
     const query = formQuery([
       ["sort", sort ?? "desc"],
@@ -164,7 +190,10 @@ export const adminRequests = {
       ["status", status === "all" ? undefined : ifSet(status)],
     ]);
     return list(
-      { ...get("getAdminReportList", reportPath(kind) + query), debugName: `getAdminReportList (${kind})` },
+      {
+        ...get("getAdminReportList", reportPath(kind) + query, signal),
+        debugName: `getAdminReportList (${kind})`,
+      },
       pick.listAt("data"),
     );
   },
