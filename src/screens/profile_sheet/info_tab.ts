@@ -27,8 +27,19 @@ export async function patchStoredUser(patch: Record<string, string>): Promise<vo
   }
 }
 
+export interface ProfileValues {
+  fullName: string;
+  storeName: string;
+  phone: string;
+  telegram: string;
+  email: string;
+  bio: string;
+  avatarUrl: string;
+  qrisUrl: string;
+}
+
 /** The eight profile values as the sheet holds them, trimmed. */
-function profileValues(state: ProfileState) {
+export function profileValues(state: ProfileState): ProfileValues {
   return {
     fullName: state._fullNameController.text.trim(),
     storeName: state._storeNameController.text.trim(),
@@ -45,7 +56,7 @@ function profileValues(state: ProfileState) {
  * Sends all eight keys from the sheet's fields. Until a profile load has filled them the sheet holds
  * none of the stored values, so nothing is sent (a write would blank them).
  */
-async function writeProfile(state: ProfileState, values: ReturnType<typeof profileValues>): Promise<boolean> {
+export async function writeProfile(state: ProfileState, values: ProfileValues): Promise<boolean> {
   const id = state._userId;
   if (id === null || !state._profileLoaded) return false;
   return ApiService.updateUserProfileWithQris(
