@@ -1,6 +1,7 @@
 // Controls for tests, present only in test mode, under /__test/: reset to the seed, the clock, a log of every
 // /api/ request exactly as it arrived (with when it arrived and when its answer went out), and injected faults
-// (a status, an HTML page, an empty answer, a delay, a dropped socket).
+// (a status, an HTML page, an empty answer, a delay, a dropped socket before the handler, or after it: the
+// request is handled in full and its answer never arrives).
 //
 // The clock: POST /__test/clock {"now": epoch ms or ISO 8601 with its zone} moves it and leaves the data as it
 // is (time runs on from there). POST /__test/reset {"now": ...} rebuilds the seed as of that moment; a reset
@@ -30,7 +31,7 @@ export interface LoggedRequest {
   answeredAt: number | null;
 }
 
-export type InjectionKind = "status" | "html" | "empty" | "delay" | "drop";
+export type InjectionKind = "status" | "html" | "empty" | "delay" | "drop" | "drop-answer";
 
 export interface InjectionRule {
   method: string;
@@ -74,7 +75,7 @@ const injectSchema = {
     properties: {
       method: { type: "string", minLength: 1 },
       path: { type: "string", pattern: "^/" },
-      kind: { enum: ["status", "html", "empty", "delay", "drop"] },
+      kind: { enum: ["status", "html", "empty", "delay", "drop", "drop-answer"] },
       status: { type: "integer", minimum: 100, maximum: 599 },
       delayMs: { type: "integer", minimum: 0 },
       times: { type: "integer", minimum: 1 },
@@ -102,6 +103,8 @@ function instantIn(body: unknown): number | null | undefined {
 const NOT_AN_INSTANT = "now harus epoch milidetik atau ISO 8601 dengan zona waktu";
 
 const entries = new WeakMap<FastifyRequest, LogEntry>();
+/** Requests handled in full whose answer is cut off instead of sent. */
+const answersToDrop = new WeakSet<FastifyRequest>();
 
 function headerPairs(raw: string[]): [string, string][] {
   const pairs: [string, string][] = [];
@@ -174,6 +177,15 @@ export function installTestControls(
 
   app.addHook("onSend", async (req, _reply, payload) => {
     await drainBody(req);
+    if (answersToDrop.has(req)) {
+      // The head of an answer goes out before the cut: a browser retries a request whose socket closes
+      // before any answer byte, and that retry would hide the loss from the app.
+      const socket = req.raw.socket;
+      socket.end("HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{", () =>
+        socket.destroy(),
+      );
+      return payload;
+    }
     const entry = entries.get(req);
     if (entry !== undefined) entry.answeredAt = preciseNow();
     return payload;
@@ -235,6 +247,10 @@ async function applyInjection(
 ): Promise<FastifyReply | undefined> {
   if (rule.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
   if (rule.kind === "delay") return undefined;
+  if (rule.kind === "drop-answer") {
+    answersToDrop.add(req);
+    return undefined;
+  }
   await drainBody(req);
   switch (rule.kind) {
     case "status": {

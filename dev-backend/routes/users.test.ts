@@ -133,6 +133,39 @@ describe("addresses keep exactly one default", () => {
   });
 });
 
+describe("blank addresses and accounts", () => {
+  const ACCOUNT = { bank_name: "BCA", account_number: "123", account_holder: "Budi" };
+
+  it.each([
+    // [who, method, path, body]
+    ["budi", "POST", "/api/users/1/addresses", { ...ADDRESS, recipient_name: "  " }],
+    ["budi", "POST", "/api/users/1/addresses", { ...ADDRESS, phone: "" }],
+    ["budi", "PUT", "/api/users/1/addresses/1", { ...ADDRESS, full_address: " \n " }],
+    ["budi", "POST", "/api/users/1/bank-accounts", { ...ACCOUNT, account_number: "   " }],
+    ["budi", "POST", "/api/users/1/bank-accounts", { ...ACCOUNT, bank_name: "" }],
+    ["tokoria", "PUT", "/api/users/2/bank-accounts/1", { ...ACCOUNT, account_holder: " " }],
+  ] as const)("%s %s %s %o is refused and changes nothing", async (who, method, path, body) => {
+    const stored = () =>
+      JSON.stringify([server().db.addresses, server().db.users.map((u) => u.bank_accounts)]);
+    const before = stored();
+    const res = await (await as(who))<Refusal>(method, path, body);
+    expect([res.status, typeof res.body.detail]).toEqual([400, "string"]);
+    expect(stored()).toBe(before);
+  });
+
+  it("takes an empty label, city and postal code", async () => {
+    const res = await (
+      await as("budi")
+    )("POST", "/api/users/1/addresses", {
+      ...ADDRESS,
+      label: "",
+      city: "",
+      postal_code: "",
+    });
+    expect(res.status).toBe(200);
+  });
+});
+
 describe("referral claim", () => {
   it("credits both sides once and refuses a second claim and one's own code", async () => {
     const budi = await as("budi");

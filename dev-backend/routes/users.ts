@@ -21,6 +21,8 @@ import { writeSeedImages } from "../uploads";
 const USER_NOT_FOUND = "Pengguna tidak ditemukan";
 const ADDRESS_NOT_FOUND = "Alamat tidak ditemukan";
 const ACCOUNT_NOT_FOUND = "Rekening tidak ditemukan";
+const ADDRESS_BLANK = "Penerima, telepon dan alamat lengkap wajib diisi";
+const ACCOUNT_BLANK = "Nama bank, nomor dan pemilik rekening wajib diisi";
 const SEARCH_LIMIT = 20;
 
 /** The couriers a store offers; empty when it never chose (the app then offers all of its list). */
@@ -135,6 +137,16 @@ interface BankBody {
   account_holder: string;
 }
 
+/** An address needs a recipient, a phone and the address itself; blanks alone are none. */
+function blankAddress(b: AddressBody): boolean {
+  return [b.recipient_name, b.phone, b.full_address].some((v) => v.trim() === "");
+}
+
+/** An account needs all three texts; blanks alone are none. */
+function blankAccount(b: BankBody): boolean {
+  return [b.bank_name, b.account_number, b.account_holder].some((v) => v.trim() === "");
+}
+
 const bankSchema = {
   body: {
     type: "object",
@@ -234,6 +246,7 @@ export default async function usersRoutes(app: FastifyInstance, ctx: BackendCont
     async (req, reply) => {
       const me = requireSelf(req, reply, req.params.userId);
       if (!me) return reply;
+      if (blankAddress(req.body)) return refuse(reply, 400, ADDRESS_BLANK);
       const address: Address = { id: db.nextId("addresses", db.addresses), user_id: me.id, ...req.body };
       db.addresses.push(address);
       keepOneDefault(db, me.id, address);
@@ -253,6 +266,7 @@ export default async function usersRoutes(app: FastifyInstance, ctx: BackendCont
       if (!me) return reply;
       const address = ownAddress(me, req.params.itemId);
       if (address === undefined) return refuse(reply, 404, ADDRESS_NOT_FOUND);
+      if (blankAddress(req.body)) return refuse(reply, 400, ADDRESS_BLANK);
       Object.assign(address, req.body);
       keepOneDefault(db, me.id, address);
       return { status: "success", message: "Alamat berhasil diperbarui", address: addressRecord(address) };
@@ -285,6 +299,7 @@ export default async function usersRoutes(app: FastifyInstance, ctx: BackendCont
     async (req, reply) => {
       const me = requireSelf(req, reply, req.params.userId);
       if (!me) return reply;
+      if (blankAccount(req.body)) return refuse(reply, 400, ACCOUNT_BLANK);
       const account: BankAccount = {
         id: db.nextId(
           "bank_accounts",
@@ -305,6 +320,7 @@ export default async function usersRoutes(app: FastifyInstance, ctx: BackendCont
       if (!me) return reply;
       const account = me.bank_accounts.find((a) => a.id === toId(req.params.itemId));
       if (account === undefined) return refuse(reply, 404, ACCOUNT_NOT_FOUND);
+      if (blankAccount(req.body)) return refuse(reply, 400, ACCOUNT_BLANK);
       Object.assign(account, req.body);
       return { status: "success", message: "Rekening berhasil diperbarui", bank_account: { ...account } };
     },

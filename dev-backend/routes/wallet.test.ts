@@ -123,6 +123,94 @@ describe("coin transfer", () => {
   });
 });
 
+describe("an intent's key", () => {
+  const transfer = (coins: number) => ({ user_id: 1, coins_amount: coins });
+  const key = (k: string) => ({ "Idempotency-Key": k });
+
+  it("a transfer replayed with its key moves the coins once and answers as the first time", async () => {
+    const budi = await as("budi");
+    const first = await budi<Balances>("POST", "/api/coins/transfer-to-deposit", transfer(100), key("t-1"));
+    const again = await budi<Balances>("POST", "/api/coins/transfer-to-deposit", transfer(100), key("t-1"));
+    expect(again).toEqual(first);
+    expect([user(1).coins, user(1).deposit_balance]).toEqual([400, 10000]);
+    expect(coinsLogged(1)).toBe(user(1).coins);
+  });
+
+  it.each([
+    ["/api/coins/transfer-to-deposit", transfer(100), transfer(101)],
+    ["/api/deposit/create-snap-token", { user_id: 1, amount: 10000 }, { user_id: 1, amount: 20000 }],
+    ["/api/coins/create-snap-token", { user_id: 1, coin_amount: 10 }, { user_id: 1, coin_amount: 11 }],
+  ])("%s: the same key with another body is refused, and moves nothing", async (path, body, other) => {
+    const budi = await as("budi");
+    const first = await budi<Token>("POST", path, body, key("k-1"));
+    const payments = db().payments.length;
+    const coins = user(1).coins;
+    const refused = await budi("POST", path, other, key("k-1"));
+    expect(refused.status).toBe(422);
+    expect([db().payments.length, user(1).coins]).toEqual([payments, coins]);
+    // The first body still gets its first answer.
+    expect((await budi<Token>("POST", path, body, key("k-1"))).body).toEqual(first.body);
+  });
+
+  it("a payment token replayed with its key makes one transaction", async () => {
+    const budi = await as("budi");
+    const body = { user_id: 1, amount: 10000 };
+    const before = db().payments.length;
+    const a = await budi<Token>("POST", "/api/deposit/create-snap-token", body, key("d-1"));
+    const b = await budi<Token>("POST", "/api/deposit/create-snap-token", body, key("d-1"));
+    expect(b.body.order_id).toBe(a.body.order_id);
+    expect(db().payments.length).toBe(before + 1);
+  });
+
+  it("two concurrent transfers of the whole balance move it once, with or without one key", async () => {
+    const budi = await as("budi");
+    const all = user(1).coins;
+    const [a, b] = await Promise.all([
+      budi("POST", "/api/coins/transfer-to-deposit", transfer(all), key("c-1")),
+      budi("POST", "/api/coins/transfer-to-deposit", transfer(all), key("c-2")),
+    ]);
+    expect([a.status, b.status].sort()).toEqual([200, 400]);
+    expect(user(1).coins).toBe(0);
+    const [c, d] = await Promise.all([
+      budi("POST", "/api/coins/transfer-to-deposit", transfer(1), key("c-3")),
+      budi("POST", "/api/coins/transfer-to-deposit", transfer(1), key("c-3")),
+    ]);
+    expect([c.status, d.status]).toEqual([400, 400]);
+    expect(coinsLogged(1)).toBe(0);
+  });
+
+  it("a refusal is not kept: the same key is decided again", async () => {
+    const budi = await as("budi");
+    const all = user(1).coins;
+    expect((await budi("POST", "/api/coins/transfer-to-deposit", transfer(all + 1), key("r-1"))).status).toBe(
+      400,
+    );
+    user(1).coins += 1;
+    expect((await budi("POST", "/api/coins/transfer-to-deposit", transfer(all + 1), key("r-1"))).status).toBe(
+      200,
+    );
+  });
+
+  it("a transfer whose answer is dropped after handling moved the coins, and its replay moves nothing", async () => {
+    const budi = await as("budi");
+    const path = "/api/coins/transfer-to-deposit";
+    await server().inject({ method: "POST", path, kind: "drop-answer", times: 1 });
+    await expect(budi("POST", path, transfer(100), key("lost-1"))).rejects.toThrow();
+    expect(user(1).coins).toBe(400);
+    const replay = await budi<Balances>("POST", path, transfer(100), key("lost-1"));
+    expect([replay.status, replay.body.coins, user(1).coins]).toEqual([200, 400, 400]);
+    const logged = (await server().log()).filter((r) => r.path === path);
+    expect(logged.map((r) => r.answeredAt === null)).toEqual([true, false]);
+  });
+
+  it("refuses a key that is no visible text", async () => {
+    const budi = await as("budi");
+    const res = await budi("POST", "/api/coins/transfer-to-deposit", transfer(1), key("a b"));
+    expect(res.status).toBe(400);
+    expect(user(1).coins).toBe(500);
+  });
+});
+
 describe("economy settings", () => {
   const settings = {
     admin_id: 4,

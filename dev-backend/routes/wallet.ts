@@ -7,6 +7,7 @@ import { refuse, type BackendContext } from "../context";
 import type { Db, EconomySettings, Payment, User } from "../db";
 import { creditPayment, findPayment, newPayment, rupiah, transferCoinsToDeposit } from "../ledger";
 import { ACCESS_DENIED, requireAdmin, requireSelf } from "../session";
+import { BAD_IDEMPOTENCY_KEY } from "./cart";
 
 export const MIN_DEPOSIT = 10000;
 const COIN_PRESETS = [100, 250, 500, 1000, 2500, 5000];
@@ -43,6 +44,51 @@ function sync(
   }
   creditPayment(db, payment);
   return { payment };
+}
+
+export const KEY_REUSED = "Idempotency-Key sudah dipakai untuk permintaan lain";
+const KEY_TEXT = /^[\x21-\x7e]{1,200}$/;
+const KEPT_MS = 24 * 60 * 60 * 1000;
+
+interface KeptAnswer {
+  body: string;
+  answer: unknown;
+  at: number;
+}
+
+/**
+ * Successful answers of the money routes by user, route and Idempotency-Key, for a day: a repeat of an
+ * intent gets the first answer and moves nothing again; the key with another body is refused.
+ */
+function intentKeeper(db: Db) {
+  const kept = new Map<string, KeptAnswer>();
+  return {
+    clear: () => kept.clear(),
+    /**
+     * Runs `handle` once per key. Answers the refusal itself (and gives undefined) for a bad key or a key
+     * reused with another body; a handler's refusal is not kept, so a repeat is decided again.
+     */
+    // Synchronous from the look-up to the keeping, so two requests with one key cannot both run it.
+    once(req: FastifyRequest, reply: FastifyReply, user: User, handle: () => unknown): unknown {
+      const header = req.headers["idempotency-key"];
+      if (header === undefined) return handle();
+      if (typeof header !== "string" || !KEY_TEXT.test(header))
+        return refuse(reply, 400, BAD_IDEMPOTENCY_KEY);
+      const now = db.clock.now();
+      for (const [slot, k] of kept) if (now - k.at >= KEPT_MS) kept.delete(slot);
+      const slot = `${user.id}\n${req.url}\n${header}`;
+      const body = JSON.stringify(req.body);
+      const earlier = kept.get(slot);
+      if (earlier !== undefined) {
+        if (earlier.body !== body) return refuse(reply, 422, KEY_REUSED);
+        return structuredClone(earlier.answer);
+      }
+      const answer = handle();
+      if (reply.statusCode === 200 && !reply.sent)
+        kept.set(slot, { body, answer: structuredClone(answer), at: now });
+      return answer;
+    },
+  };
 }
 
 const id = { type: "integer" };
@@ -102,6 +148,8 @@ export function settingsProblem(s: EconomySettings): string | null {
 
 export default async function walletRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const { db } = ctx;
+  const intents = intentKeeper(db);
+  ctx.onReset(() => intents.clear());
 
   app.get<{ Querystring: { user_id?: string } }>("/api/deposit/history", async (req, reply) => {
     const me = requireSelf(req, reply, req.query.user_id);
@@ -130,15 +178,17 @@ export default async function walletRoutes(app: FastifyInstance, ctx: BackendCon
     async (req, reply) => {
       const me = requireSelf(req, reply, req.body.user_id);
       if (!me) return reply;
-      if (req.body.amount < MIN_DEPOSIT) return refuse(reply, 400, "Minimal deposit adalah Rp 10.000");
-      const payment = newPayment(db, me, "deposit", req.body.amount, 0);
-      return {
-        status: "success",
-        order_id: payment.id,
-        token: payment.id,
-        redirect_url: paymentPageUrl(req, payment),
-        gross_amount: payment.amount,
-      };
+      return intents.once(req, reply, me, () => {
+        if (req.body.amount < MIN_DEPOSIT) return refuse(reply, 400, "Minimal deposit adalah Rp 10.000");
+        const payment = newPayment(db, me, "deposit", req.body.amount, 0);
+        return {
+          status: "success",
+          order_id: payment.id,
+          token: payment.id,
+          redirect_url: paymentPageUrl(req, payment),
+          gross_amount: payment.amount,
+        };
+      });
     },
   );
 
@@ -189,16 +239,18 @@ export default async function walletRoutes(app: FastifyInstance, ctx: BackendCon
       const me = requireSelf(req, reply, req.body.user_id);
       if (!me) return reply;
       const coins = req.body.coin_amount;
-      if (coins < 1) return refuse(reply, 400, "Jumlah koin minimal 1");
-      const payment = newPayment(db, me, "coins", coins * db.economy.coin_price_idr, coins);
-      return {
-        status: "success",
-        order_id: payment.id,
-        token: payment.id,
-        redirect_url: paymentPageUrl(req, payment),
-        gross_amount: payment.amount,
-        coin_amount: coins,
-      };
+      return intents.once(req, reply, me, () => {
+        if (coins < 1) return refuse(reply, 400, "Jumlah koin minimal 1");
+        const payment = newPayment(db, me, "coins", coins * db.economy.coin_price_idr, coins);
+        return {
+          status: "success",
+          order_id: payment.id,
+          token: payment.id,
+          redirect_url: paymentPageUrl(req, payment),
+          gross_amount: payment.amount,
+          coin_amount: coins,
+        };
+      });
     },
   );
 
@@ -237,16 +289,19 @@ export default async function walletRoutes(app: FastifyInstance, ctx: BackendCon
       const me = requireSelf(req, reply, req.body.user_id);
       if (!me) return reply;
       const coins = req.body.coins_amount;
-      if (coins < 1) return refuse(reply, 400, "Jumlah koin minimal 1");
-      const moved = transferCoinsToDeposit(db, me, coins);
-      if (moved === null) return refuse(reply, 400, `Saldo koin tidak mencukupi (tersedia ${me.coins} koin)`);
-      const { amount } = moved;
-      return {
-        status: "success",
-        message: `${coins} koin berhasil ditransfer ke deposit (${rupiah(amount)})`,
-        coins: me.coins,
-        deposit_balance: me.deposit_balance,
-      };
+      return intents.once(req, reply, me, () => {
+        if (coins < 1) return refuse(reply, 400, "Jumlah koin minimal 1");
+        const moved = transferCoinsToDeposit(db, me, coins);
+        if (moved === null)
+          return refuse(reply, 400, `Saldo koin tidak mencukupi (tersedia ${me.coins} koin)`);
+        const { amount } = moved;
+        return {
+          status: "success",
+          message: `${coins} koin berhasil ditransfer ke deposit (${rupiah(amount)})`,
+          coins: me.coins,
+          deposit_balance: me.deposit_balance,
+        };
+      });
     },
   );
 

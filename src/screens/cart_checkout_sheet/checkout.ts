@@ -4,6 +4,7 @@
 import { config } from "../../config";
 import { debugPrint, errorText } from "../../debug";
 import { ApiService } from "../../services/api_service";
+import { newIdempotencyKey } from "../../services/intent_key";
 import type {
   CartItemRecord,
   CheckoutItemRecord,
@@ -49,12 +50,6 @@ export const PICKUP_ADDRESS = "Ambil Langsung di Toko (Free Ongkir)";
 /** One key per user for the same lines, until an order succeeds. */
 const attemptKeys = new Map<number, { lines: string; key: string }>();
 
-function newKey(): string {
-  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
-}
-
 /** What makes two attempts the same: each line's product, variant and quantity, in order. */
 function linesFingerprint(lines: readonly CartItemRecord[]): string {
   return JSON.stringify(lines.map((l) => [l.id ?? null, l.variant_id ?? null, lineQuantity(l)]));
@@ -64,7 +59,7 @@ export function checkoutKeyFor(userId: number, lines: readonly CartItemRecord[])
   const fingerprint = linesFingerprint(lines);
   const kept = attemptKeys.get(userId);
   if (kept?.lines === fingerprint) return kept.key;
-  const key = newKey();
+  const key = newIdempotencyKey();
   attemptKeys.set(userId, { lines: fingerprint, key });
   return key;
 }

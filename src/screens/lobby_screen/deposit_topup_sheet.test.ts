@@ -112,7 +112,7 @@ describe("the deposit top-up", () => {
       credited: { role: "toko", deposit_balance: 10000 },
     });
     await state._topUp();
-    expect(token).toHaveBeenCalledWith(10000, 1);
+    expect(token).toHaveBeenCalledWith(10000, 1, { idempotencyKey: expect.any(String) as unknown });
     expect(showPaymentPage).toHaveBeenCalledWith("http://localhost/pay/7", expect.any(Function));
     expect(sync.mock.calls).toEqual([
       ["DEP-7", 1],
@@ -189,7 +189,7 @@ describe("the deposit top-up", () => {
     const { state } = setup();
     state._amountController.text = typed;
     await state._topUp();
-    expect(token).toHaveBeenCalledWith(amount, 1);
+    expect(token).toHaveBeenCalledWith(amount, 1, { idempotencyKey: expect.any(String) as unknown });
   });
 
   it("asks once however often it is tapped, and opens no page for a sheet closed meanwhile", async () => {
@@ -204,7 +204,7 @@ describe("the deposit top-up", () => {
     answer.resolve({ redirect_url: "http://localhost/pay/9" });
     await run;
     expect(token).toHaveBeenCalledTimes(1);
-    expect(token).toHaveBeenCalledWith(25000, 1);
+    expect(token).toHaveBeenCalledWith(25000, 1, { idempotencyKey: expect.any(String) as unknown });
     expect(showPaymentPage).not.toHaveBeenCalled();
   });
 

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { errorText } from "../../debug";
 import { ApiError, ApiService, type UserRecord } from "../../services/api_service";
 import { isObject, readInt, readText } from "../../services/api_service/read";
+import { IntentKey } from "../../services/intent_key";
 import { Button } from "../../ui/button";
 import { formatRupiah, groupThousands, readTypedAmount } from "../../ui/format";
 import { overlay, SheetFrame } from "../../ui/overlay";
@@ -96,6 +97,9 @@ export class _DepositRequirementSheetState extends StateBase<DepositSheetProps> 
     );
   }
 
+  /** The top-up's key, kept for a repeat of the same amount after a failure without an answer. */
+  private readonly _intent = new IntentKey();
+
   override dispose(): void {
     this._amountController.dispose();
     super.dispose();
@@ -127,7 +131,15 @@ export class _DepositRequirementSheetState extends StateBase<DepositSheetProps> 
     const { lobby } = this.props;
     try {
       const userId = readInt(lobby._currentUser, "id");
-      const tx = await ApiService.createDepositSnapToken(amount, userId);
+      const tx = await ApiService.createDepositSnapToken(amount, userId, {
+        idempotencyKey: this._intent.for(amount),
+      }).catch((error: unknown) => {
+        // A refusal is an answer; only a failure without one keeps the key for a repeat.
+        if (error instanceof ApiError) this._intent.drop();
+        throw error;
+      });
+      // An answer ends the intent: the next press is a new top-up.
+      this._intent.drop();
       const redirect = isObject(tx) ? tx.redirect_url : undefined;
       if (typeof redirect !== "string" || redirect === "") throw new SnapTokenError(NO_TOKEN_TEXT);
       const orderId = tx.order_id === undefined || tx.order_id === null ? null : readText(tx, "order_id");

@@ -9,6 +9,7 @@ import { PasswordSection } from "./password_view";
 import type { _ProfileSheetState } from "./profile_state";
 import { _buildTextField } from "./text_field";
 import styles from "./info_tab_view.module.css";
+import { _showCoinTopupDialog, _showCoinTransferDialog } from "./coin_dialogs";
 
 /** Longest avatar address the field takes. */
 export const AVATAR_URL_MAX_LENGTH = 2000;
@@ -162,10 +163,10 @@ function CoinCard({ s }: { s: _ProfileSheetState }): ReactNode {
         <span className={styles.balance} data-testid="coin-balance">{`${s._coins} Koin`}</span>
       </div>
       <div className={styles.coinButtons}>
-        <Button variant="secondary" className={styles.coinButton} onClick={() => s._openCoinTopup()}>
+        <Button variant="secondary" className={styles.coinButton} onClick={() => _showCoinTopupDialog(s)}>
           + Beli Koin
         </Button>
-        <Button variant="outline" className={styles.coinButton} onClick={() => s._openCoinTransfer()}>
+        <Button variant="outline" className={styles.coinButton} onClick={() => _showCoinTransferDialog(s)}>
           Ke Deposit
         </Button>
       </div>

@@ -1,7 +1,7 @@
 // The profile sheet's state: every field the account's tabs share, the tabs by role, the profile load,
 // and the sheet's own snack. Each tab's actions are a family beside it (info_tab, password,
 // settings_tab) reaching the fields below.
-import type { ReactNode } from "react";
+
 import { config } from "../../config";
 import { debugPrint, errorText } from "../../debug";
 import { ApiService, type UserRecord } from "../../services/api_service";
@@ -28,6 +28,10 @@ import {
 import { _handleResetPassword, type PasswordField } from "./password";
 import { _loadBiometricSettings, _setAutoLogin, _setFingerprint } from "./settings_tab";
 import { kDefaultCouriers } from "../shop/couriers";
+import { _loadCoinPricing } from "./coins";
+import { _loadDepositHistory } from "./deposit_tab";
+import { _loadAdminSettings } from "./economy_settings";
+import { _loadStoreModerators } from "./moderators";
 
 export interface ProfileSheetProps {
   signedInUser: UserRecord;
@@ -442,27 +446,24 @@ export class _ProfileSheetState extends StateBase<ProfileSheetProps> {
     this._profileLoaded = true;
   }
 
-  // The loads the profile load starts: the deposit and money tabs and the store's moderators fill them.
+  // The loads the profile load starts, each its tab's own.
   _loadDepositHistory(): Promise<void> {
-    return Promise.resolve();
+    return _loadDepositHistory(this);
   }
 
-  _loadCoinPricingAndAdminSettings(): Promise<void> {
-    return Promise.resolve();
+  /** The coins' pricing, then (an administrator's) economy settings: a failure of one skips not the other. */
+  async _loadCoinPricingAndAdminSettings(): Promise<void> {
+    for (const load of [_loadCoinPricing, _loadAdminSettings]) {
+      try {
+        await load(this);
+      } catch (error) {
+        debugPrint(`Error loadCoinPricingAndAdminSettings: ${errorText(error)}`);
+      }
+    }
   }
 
   _loadStoreModerators(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  /** The content of a tab this sheet does not draw yet; none for the tabs it draws. */
-  _otherTabContent(_key: ProfileTabKey): ReactNode {
-    return null;
-  }
-
-  /** The economy settings' place in "Pengaturan", for an administrator. */
-  _adminSettingsSlot(): ReactNode {
-    return null;
+    return _loadStoreModerators(this);
   }
 
   // ---- Info --------------------------------------------------------------------------------------------
@@ -501,15 +502,6 @@ export class _ProfileSheetState extends StateBase<ProfileSheetProps> {
 
   _saveProfile(): Promise<void> {
     return _saveProfile(this);
-  }
-
-  // The coin dialogs come with the wallet tabs.
-  _openCoinTopup(): void {
-    this._snack("Fitur ini belum tersedia di versi web.", "info");
-  }
-
-  _openCoinTransfer(): void {
-    this._snack("Fitur ini belum tersedia di versi web.", "info");
   }
 
   // ---- password ----------------------------------------------------------------------------------------

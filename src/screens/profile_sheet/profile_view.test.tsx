@@ -114,12 +114,10 @@ describe("the frame", () => {
     expect(within(sheet()).queryByRole("button", { name: "Simpan Profil" })).toBeNull();
   });
 
-  it("a tab the sheet does not draw shows what the state gives, else the note", async () => {
-    await openProfile(budi, {}, 1);
+  it("a tab the sheet does not draw yet shows the note; the others draw their own content", async () => {
+    await openProfile(budi, {}, 3);
     expect(within(sheet()).getByText(NOT_YET_TEXT)).toBeTruthy();
-    vi.spyOn(state(), "_otherTabContent").mockImplementation((key) => <p>{`isi ${key}`}</p>);
     fireEvent.click(tabs()[2]);
-    expect(within(sheet()).getByText("isi rekening")).toBeTruthy();
     expect(within(sheet()).queryByText(NOT_YET_TEXT)).toBeNull();
   });
 });
@@ -323,11 +321,9 @@ describe("Pengaturan", () => {
   });
 
   it("the administrator's block stands between the fingerprint and security cards", async () => {
-    await openProfile(budi, {}, 5);
-    vi.spyOn(state(), "_adminSettingsSlot").mockReturnValue(<p>Blok Ekonomi</p>);
-    setFields({});
-    const order = ["Login dengan Sidik Jari", "Blok Ekonomi", "Informasi Keamanan"].map((text) =>
-      within(sheet()).getByText(text),
+    await openProfile({ ...budi, role: "admin" }, {}, 5);
+    const order = ["Login dengan Sidik Jari", "Pengaturan Platform (Role Admin)", "Informasi Keamanan"].map(
+      (text) => within(sheet()).getByText(text),
     );
     expect(order[0].compareDocumentPosition(order[1]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(order[1].compareDocumentPosition(order[2]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();

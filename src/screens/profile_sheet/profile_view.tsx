@@ -22,6 +22,11 @@ import { InfoTab } from "./info_tab_view";
 import { _ProfileSheetState, type ProfileSheetProps, type ProfileTabKey } from "./profile_state";
 import { SettingsTab } from "./settings_tab_view";
 import styles from "./profile_view.module.css";
+import { DepositTab } from "./deposit_tab_view";
+import { AddressesTab } from "./addresses_tab_view";
+import { BankTab } from "./bank_tab_view";
+import { CouriersTab } from "./couriers_tab_view";
+import { ModeratorsTab } from "./moderators_view";
 
 export { _buildTextField } from "./text_field";
 
@@ -136,7 +141,13 @@ function TabBar({ s, baseId }: { s: _ProfileSheetState; baseId: string }): React
 function TabContent({ s, tabKey }: { s: _ProfileSheetState; tabKey: ProfileTabKey }): ReactNode {
   if (tabKey === "info") return <InfoTab s={s} />;
   if (tabKey === "pengaturan") return <SettingsTab s={s} />;
-  return s._otherTabContent(tabKey) ?? <p className={styles.notYet}>{NOT_YET_TEXT}</p>;
+  if (tabKey === "deposit") return <DepositTab s={s} />;
+  if (tabKey === "rekening") return <BankTab s={s} />;
+  if (tabKey === "alamat") return <AddressesTab s={s} />;
+  if (tabKey === "kurir") return <CouriersTab s={s} />;
+  if (tabKey === "moderator") return <ModeratorsTab s={s} />;
+  // The orders tab lands with its own work.
+  return <p className={styles.notYet}>{NOT_YET_TEXT}</p>;
 }
 
 /** The profile sheet, drawn from its state at every change; also placed directly by the admin portal. */

@@ -5,6 +5,7 @@ import { useId, type ReactNode } from "react";
 import { Spinner } from "../../ui/spinner";
 import type { _ProfileSheetState } from "./profile_state";
 import styles from "./settings_tab_view.module.css";
+import { EconomySettingsBlock } from "./economy_settings_view";
 
 export const SECURITY_LINES = [
   "Data sidik jari Anda diproses sepenuhnya secara aman oleh modul biometrik Android dan tidak pernah dikirim ke server.",
@@ -146,7 +147,7 @@ export function SettingsTab({ s }: { s: _ProfileSheetState }): ReactNode {
       </div>
       <AutoLoginCard s={s} />
       <FingerprintCard s={s} />
-      {s._adminSettingsSlot()}
+      <EconomySettingsBlock s={s} />
       <section className={`${styles.card} ${styles.security}`} aria-labelledby={securityId}>
         <h4 className={styles.securityTitle} id={securityId}>
           <Shield size={18} aria-hidden="true" />

@@ -18,6 +18,8 @@ import type { UserProfileResponse, UserSearchResult } from "./records";
 
 export interface ProfileOptions {
   avatarUrl?: string;
+  /** The store's QRIS picture as the sheet holds it; "" when not given. */
+  qrisUrl?: string;
   /** Sent only when given; an empty list is sent as one. */
   supportedCouriers?: readonly string[] | null;
 }
@@ -73,7 +75,7 @@ export const usersRequests = {
     telegram: string,
     email: string,
     bio: string,
-    { avatarUrl = "", supportedCouriers = null }: ProfileOptions = {},
+    { avatarUrl = "", qrisUrl = "", supportedCouriers = null }: ProfileOptions = {},
   ): Promise<boolean> {
     return bool(
       profilePlan("updateUserProfile", userId, {
@@ -84,7 +86,7 @@ export const usersRequests = {
         email,
         bio,
         avatar_url: avatarUrl,
-        qris_url: "",
+        qris_url: qrisUrl,
         ...(supportedCouriers === null ? {} : { supported_couriers: [...supportedCouriers] }),
       }),
     );

@@ -197,3 +197,28 @@ describe("wallet edge cases", () => {
     expect((await standIn.requests())[0].body).toBe(`{"user_id":1,"order_id":"${id}"}`);
   });
 });
+
+describe("an intent's key", () => {
+  const keyOf = (headers: [string, string][]) =>
+    headers.find(([name]) => name.toLowerCase() === "idempotency-key")?.[1];
+
+  it.each([
+    [
+      "createDepositSnapToken",
+      (o?: { idempotencyKey?: string }) => ApiService.createDepositSnapToken(10000, 1, o),
+    ],
+    ["createCoinSnapToken", (o?: { idempotencyKey?: string }) => ApiService.createCoinSnapToken(10, 1, o)],
+    [
+      "transferCoinsToDeposit",
+      (o?: { idempotencyKey?: string }) => ApiService.transferCoinsToDeposit(1, 1, o),
+    ],
+  ])("%s sends the key given, and none without one", async (_name, call) => {
+    await standIn.signIn("budi");
+    await standIn.server.clearLog();
+    await call({ idempotencyKey: "k-1" });
+    await call();
+    const [withKey, without] = await standIn.requests();
+    expect(keyOf(withKey.headers)).toBe("k-1");
+    expect(keyOf(without.headers)).toBeUndefined();
+  });
+});

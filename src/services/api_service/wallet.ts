@@ -31,6 +31,14 @@ export interface AdminSettingsValues {
   depositViewerTiers: readonly DepositViewerTier[];
 }
 
+/** One intent's key: a repeat with it is answered with the first result, and moves nothing again. */
+export interface IntentOptions {
+  idempotencyKey?: string;
+}
+
+const keyHeader = (key: string | undefined): Record<string, string> | undefined =>
+  key === undefined ? undefined : { "Idempotency-Key": key };
+
 const given = <T>(value: T | null | undefined): value is T => value !== undefined && value !== null;
 
 export const walletRequests = {
@@ -47,13 +55,18 @@ export const walletRequests = {
   },
 
   /** Raises the backend's `detail` (else a fixed text) on a refusal, and every failure. */
-  createDepositSnapToken(amount: number, userId: number): Promise<SnapTransactionRecord> {
+  createDepositSnapToken(
+    amount: number,
+    userId: number,
+    { idempotencyKey }: IntentOptions = {},
+  ): Promise<SnapTransactionRecord> {
     return raised(
       {
         op: "createDepositSnapToken",
         method: "POST",
         path: "/api/deposit/create-snap-token",
         headers: "C",
+        extraHeaders: keyHeader(idempotencyKey),
         limit: 15,
         body: { user_id: userId, amount },
       },
@@ -84,13 +97,18 @@ export const walletRequests = {
     );
   },
 
-  createCoinSnapToken(coinAmount: number, userId: number): Promise<SnapTransactionRecord | null> {
+  createCoinSnapToken(
+    coinAmount: number,
+    userId: number,
+    { idempotencyKey }: IntentOptions = {},
+  ): Promise<SnapTransactionRecord | null> {
     return answer(
       {
         op: "createCoinSnapToken",
         method: "POST",
         path: "/api/coins/create-snap-token",
         headers: "D",
+        extraHeaders: keyHeader(idempotencyKey),
         body: { user_id: userId, coin_amount: coinAmount },
       },
       pick.object,
@@ -112,12 +130,17 @@ export const walletRequests = {
   },
 
   /** On success every key of the answer is copied over {"success": true}, its own "success" included. */
-  async transferCoinsToDeposit(coinAmount: number, userId: number): Promise<ApiOutcome> {
+  async transferCoinsToDeposit(
+    coinAmount: number,
+    userId: number,
+    { idempotencyKey }: IntentOptions = {},
+  ): Promise<ApiOutcome> {
     const plan: RequestPlan = {
       op: "transferCoinsToDeposit",
       method: "POST",
       path: "/api/coins/transfer-to-deposit",
       headers: "D",
+      extraHeaders: keyHeader(idempotencyKey),
       body: { user_id: userId, coins_amount: coinAmount },
     };
     try {
