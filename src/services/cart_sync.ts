@@ -205,7 +205,10 @@ export function forgetCartSyncs(): void {
 function cartLineKey(line: CartItemRecord): string | null {
   const productId = lineProductId(line);
   if (productId === null) return null;
-  return JSON.stringify([String(productId), lineVariantId(line) === null ? null : String(lineVariantId(line))]);
+  return JSON.stringify([
+    String(productId),
+    lineVariantId(line) === null ? null : String(lineVariantId(line)),
+  ]);
 }
 
 export type CartAddResult =

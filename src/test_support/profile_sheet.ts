@@ -8,7 +8,13 @@ import { ApiService, type UserRecord } from "../services/api_service";
 import type { JsonObject } from "../services/api_service/read";
 import { overlay } from "../ui/overlay";
 
-export const BUDI: UserRecord = { id: 1, username: "budi", full_name: "Budi Santoso", role: "pelanggan", coins: 5 };
+export const BUDI: UserRecord = {
+  id: 1,
+  username: "budi",
+  full_name: "Budi Santoso",
+  role: "pelanggan",
+  coins: 5,
+};
 
 export interface ProfileDevice {
   prefs: MemoryPreferences;
@@ -26,7 +32,11 @@ export function profileSheetTests(): () => ProfileDevice {
     const prefs = setPreferencesStore(device.prefs);
     const clip = setClipboard(device.clipboard);
     const picker = setFilePicker(device.picker);
-    restore.push(() => setPreferencesStore(prefs), () => setClipboard(clip), () => setFilePicker(picker));
+    restore.push(
+      () => setPreferencesStore(prefs),
+      () => setClipboard(clip),
+      () => setFilePicker(picker),
+    );
   });
   afterEach(() => {
     for (const undo of restore.splice(0)) undo();

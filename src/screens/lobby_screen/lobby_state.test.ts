@@ -245,7 +245,10 @@ describe("cart holder", () => {
       name: "lines handed over before the first read join the backend's, the user's twin winning",
       answer: [{ id: 9 }, { id: 5, qty: 1 }],
       edit: [{ id: 5, qty: 3 }],
-      expected: [{ id: 9, qty: 1 }, { id: 5, qty: 3 }],
+      expected: [
+        { id: 9, qty: 1 },
+        { id: 5, qty: 3 },
+      ],
     },
   ])("$name", async ({ answer, edit, expected }) => {
     const m = api();

@@ -185,7 +185,10 @@ describe("checkout against the stand-in", () => {
     expect(again).toEqual(first);
     const sent = await standIn.requests();
     expect(sent.map((r) => standIn.header(r, "idempotency-key"))).toEqual(["attempt-1", "attempt-1"]);
-    const wrong = await ApiService.checkoutOrder({ ...checkout, total_amount: 1000 }, { idempotencyKey: "attempt-2" });
+    const wrong = await ApiService.checkoutOrder(
+      { ...checkout, total_amount: 1000 },
+      { idempotencyKey: "attempt-2" },
+    );
     expect(wrong).toEqual({
       error: true,
       detail: "Rincian pesanan tidak sesuai: total Rp 1.000, seharusnya Rp 39.000",

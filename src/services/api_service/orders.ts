@@ -49,7 +49,13 @@ export const ordersRequests = {
   /** The user's orders; none when the read failed, so a failure is told from having none. */
   readMyOrders(userId: number, { signal }: RequestOptions = {}): Promise<OrderRecord[] | null> {
     return answer(
-      { op: "getMyOrders", method: "GET", path: `/api/orders/my?user_id=${seg(userId)}`, headers: "N", signal },
+      {
+        op: "getMyOrders",
+        method: "GET",
+        path: `/api/orders/my?user_id=${seg(userId)}`,
+        headers: "N",
+        signal,
+      },
       orderList,
     );
   },
