@@ -3,8 +3,9 @@ import { useScreenState } from "../../ui/state";
 import { _AdminPortalScreenState, AdminTab, type AdminPortalScreenProps } from "./admin_state";
 import { AdminAppBar } from "./app_bar";
 import { AdminBottomBar } from "./bottom_bar";
-import { DemographyCard } from "./demography_card";
 import { HomeView } from "./home_view";
+import { DashboardView } from "./dashboard_view";
+import { GrafikView } from "./grafik_view";
 import { ProfileTab } from "./profile_tab";
 import { ListReportView } from "./report_list";
 import styles from "./admin_portal_screen.module.css";
@@ -17,9 +18,9 @@ function _buildBody(s: _AdminPortalScreenState): ReactNode {
     case AdminTab.listReport:
       return <ListReportView state={s} />;
     case AdminTab.dashboard:
-      return <DemographyCard state={s} />;
+      return <DashboardView state={s} />;
     case AdminTab.grafik:
-      return <h2 className={styles.sectionTitle}>Grafik</h2>;
+      return <GrafikView state={s} />;
     case AdminTab.profil:
       return (
         <ProfileTab
