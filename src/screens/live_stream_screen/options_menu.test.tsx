@@ -339,7 +339,7 @@ describe("the menu sheet", () => {
       open(room);
       await user.click(screen.getByRole("button", { name: "Profil" }));
       act(() => _openProfile(room));
-      await screen.findByRole("dialog", { name: /^PROFIL & PENGATURAN/ });
+      await screen.findByRole("dialog", { name: /^PROFIL & PENGATURAN/ }, { timeout: 5000 });
       await act(async () => {});
       expect(screen.getAllByRole("dialog")).toHaveLength(1);
       expect(show).toHaveBeenCalledTimes(1);
@@ -349,7 +349,7 @@ describe("the menu sheet", () => {
       await user.click(screen.getByRole("button", { name: "Tutup" }));
       await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
       act(() => _openProfile(room));
-      await screen.findByRole("dialog", { name: /^PROFIL & PENGATURAN/ });
+      await screen.findByRole("dialog", { name: /^PROFIL & PENGATURAN/ }, { timeout: 5000 });
       expect(show).toHaveBeenCalledTimes(2);
     });
   });

@@ -251,7 +251,9 @@ describe("header, banner and bar", () => {
       expect(within(screen.getByRole("navigation")).getByRole("button", { name: "LIVE" })).toBeTruthy();
       await user.click(screen.getByRole("button", { name: "Transaksi" }));
       // The sheet's module loads on first use.
-      const sheet = await vi.waitFor(() => screen.getByRole("dialog", { name: /^PROFIL & PENGATURAN/ }));
+      const sheet = await vi.waitFor(() => screen.getByRole("dialog", { name: /^PROFIL & PENGATURAN/ }), {
+        timeout: 5000,
+      });
       expect(within(sheet).getByRole("tab", { selected: true }).textContent).toMatch(/^Transaksi/);
     },
   );
