@@ -18,6 +18,17 @@ function paymentPageUrl(req: FastifyRequest, payment: Payment): string {
   return `${req.protocol}://${req.headers.host ?? "localhost"}/pay/${encodeURIComponent(payment.id)}`;
 }
 
+/** A payment token's answer: the transaction and its page. */
+function snapAnswer(req: FastifyRequest, payment: Payment) {
+  return {
+    status: "success",
+    order_id: payment.id,
+    token: payment.id,
+    redirect_url: paymentPageUrl(req, payment),
+    gross_amount: payment.amount,
+  };
+}
+
 /**
  * Credits the user's paid transactions of a kind: the named one, or all of them when none is named.
  * Answers the refusal itself and gives null for a transaction that is not the user's or not of the kind.
@@ -180,14 +191,7 @@ export default async function walletRoutes(app: FastifyInstance, ctx: BackendCon
       if (!me) return reply;
       return intents.once(req, reply, me, () => {
         if (req.body.amount < MIN_DEPOSIT) return refuse(reply, 400, "Minimal deposit adalah Rp 10.000");
-        const payment = newPayment(db, me, "deposit", req.body.amount, 0);
-        return {
-          status: "success",
-          order_id: payment.id,
-          token: payment.id,
-          redirect_url: paymentPageUrl(req, payment),
-          gross_amount: payment.amount,
-        };
+        return snapAnswer(req, newPayment(db, me, "deposit", req.body.amount, 0));
       });
     },
   );
@@ -242,14 +246,7 @@ export default async function walletRoutes(app: FastifyInstance, ctx: BackendCon
       return intents.once(req, reply, me, () => {
         if (coins < 1) return refuse(reply, 400, "Jumlah koin minimal 1");
         const payment = newPayment(db, me, "coins", coins * db.economy.coin_price_idr, coins);
-        return {
-          status: "success",
-          order_id: payment.id,
-          token: payment.id,
-          redirect_url: paymentPageUrl(req, payment),
-          gross_amount: payment.amount,
-          coin_amount: coins,
-        };
+        return { ...snapAnswer(req, payment), coin_amount: coins };
       });
     },
   );

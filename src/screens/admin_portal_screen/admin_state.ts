@@ -354,142 +354,116 @@ export class _AdminPortalScreenState extends StateBase<AdminPortalScreenProps> {
     }
   }
 
-  async _fetchComparison(): Promise<void> {
-    const loads = this._comparisonLoads;
+  /**
+   * One load of a kind: its flag up and the request; only the newest load applies its answer (none on a
+   * failure, which keeps what is shown) and takes the flag down.
+   */
+  private async _newestLoad<T>(
+    loads: Loads,
+    setLoading: (loading: boolean) => void,
+    request: () => Promise<T>,
+    apply: (value: T) => void,
+  ): Promise<void> {
     const token = loads.begin();
-    this.setState(() => (this._isLoadingComparison = true));
-    let answer: ComparisonResult | null = null;
-    let failed = false;
+    this.setState(() => setLoading(true));
+    let outcome: { value: T } | null = null;
     try {
-      answer = await ApiService.getAdminDashboardComparison(this._comparisonFilter, this._request);
+      outcome = { value: await request() };
     } catch {
-      failed = true;
+      outcome = null;
     } finally {
       loads.end();
     }
     if (!this.mounted || !loads.isNewest(token)) return;
     this.setState(() => {
-      if (!failed) this._comparisonData = answer;
-      this._isLoadingComparison = false;
+      if (outcome !== null) apply(outcome.value);
+      setLoading(false);
     });
   }
 
-  async _fetchReportList(): Promise<void> {
-    const loads = this._reportLoads;
-    const token = loads.begin();
+  _fetchComparison(): Promise<void> {
+    return this._newestLoad(
+      this._comparisonLoads,
+      (loading) => (this._isLoadingComparison = loading),
+      () => ApiService.getAdminDashboardComparison(this._comparisonFilter, this._request),
+      (answer) => (this._comparisonData = answer),
+    );
+  }
+
+  _fetchReportList(): Promise<void> {
     const kind = this._reportKind;
     const group = this._depositGroupBy;
-    this.setState(() => (this._isLoadingReport = true));
     const search = this._searchQuery;
-    let rows: ReportRow[] | null = null;
-    try {
-      rows = await ApiService.getAdminReportList(kind, this._startStr, this._endStr, {
-        sort: this._sortOrder,
-        sortBy: this._sortKeyOf(kind),
-        search: search === "" ? null : search,
-        groupBy: kind === "deposits" ? group : null,
-        status: kind === "transactions" ? this._transactionStatus : null,
-        ...this._request,
-      });
-    } catch {
-      rows = null;
-    } finally {
-      loads.end();
-    }
-    if (!this.mounted || !loads.isNewest(token)) return;
-    this.setState(() => {
-      if (rows !== null) {
+    return this._newestLoad(
+      this._reportLoads,
+      (loading) => (this._isLoadingReport = loading),
+      () =>
+        ApiService.getAdminReportList(kind, this._startStr, this._endStr, {
+          sort: this._sortOrder,
+          sortBy: this._sortKeyOf(kind),
+          search: search === "" ? null : search,
+          groupBy: kind === "deposits" ? group : null,
+          status: kind === "transactions" ? this._transactionStatus : null,
+          ...this._request,
+        }),
+      (rows) => {
         this._reportList = rows;
         this._reportListKind = kind;
         this._reportListGroup = group;
-      }
-      this._isLoadingReport = false;
-    });
+      },
+    );
   }
 
   /** The level and names show at once with the spinner; only the newest position's rows are stored. */
-  async _fetchDemography(
+  _fetchDemography(
     level: string,
     province?: string | null,
     city?: string | null,
     district?: string | null,
   ): Promise<void> {
-    const loads = this._demographyLoads;
-    const token = loads.begin();
-    this.setState(() => {
-      this._isLoadingDemography = true;
-      this._demographyLevel = level;
-      this._demographyProvince = province ?? null;
-      this._demographyCity = city ?? null;
-      this._demographyDistrict = district ?? null;
-    });
-    let rows: JsonObject[] | null = null;
-    try {
-      const answer = await ApiService.getAdminDemography(level, province, city, district, this._request);
-      rows = objectsOf(answer.data);
-    } catch {
-      rows = null;
-    } finally {
-      loads.end();
-    }
-    if (!this.mounted || !loads.isNewest(token)) return;
-    this.setState(() => {
-      if (rows !== null) this._demographyData = rows;
-      this._isLoadingDemography = false;
-    });
+    return this._newestLoad(
+      this._demographyLoads,
+      (loading) => {
+        this._isLoadingDemography = loading;
+        if (!loading) return;
+        this._demographyLevel = level;
+        this._demographyProvince = province ?? null;
+        this._demographyCity = city ?? null;
+        this._demographyDistrict = district ?? null;
+      },
+      async () =>
+        objectsOf((await ApiService.getAdminDemography(level, province, city, district, this._request)).data),
+      (rows) => (this._demographyData = rows),
+    );
   }
 
-  async _fetchChartData(): Promise<void> {
-    const loads = this._chartLoads;
-    const token = loads.begin();
-    this.setState(() => (this._isLoadingChart = true));
-    let rows: TopRankingRow[] | null = null;
-    try {
-      rows = await ApiService.getAdminTopRankings(
-        this._chartCategory,
-        this._chartLimit,
-        this._startStr,
-        this._endStr,
-        this._request,
-      );
-    } catch {
-      rows = null;
-    } finally {
-      loads.end();
-    }
-    if (!this.mounted || !loads.isNewest(token)) return;
-    this.setState(() => {
-      if (rows !== null) this._chartData = rows;
-      this._isLoadingChart = false;
-    });
+  _fetchChartData(): Promise<void> {
+    return this._newestLoad(
+      this._chartLoads,
+      (loading) => (this._isLoadingChart = loading),
+      () =>
+        ApiService.getAdminTopRankings(
+          this._chartCategory,
+          this._chartLimit,
+          this._startStr,
+          this._endStr,
+          this._request,
+        ),
+      (rows) => (this._chartData = rows),
+    );
   }
 
   /** Takes the range current when it starts: a new range alone does not reload it. */
-  async _fetchPeakHours(): Promise<void> {
-    const loads = this._peakLoads;
-    const token = loads.begin();
-    this.setState(() => (this._isLoadingPeakHours = true));
-    let answer: JsonObject | null = null;
-    try {
-      answer = await ApiService.getAdminPeakHours(
-        this._peakMetric,
-        this._startStr,
-        this._endStr,
-        this._request,
-      );
-    } catch {
-      answer = null;
-    } finally {
-      loads.end();
-    }
-    if (!this.mounted || !loads.isNewest(token)) return;
-    this.setState(() => {
-      if (answer !== null) {
+  _fetchPeakHours(): Promise<void> {
+    return this._newestLoad(
+      this._peakLoads,
+      (loading) => (this._isLoadingPeakHours = loading),
+      () => ApiService.getAdminPeakHours(this._peakMetric, this._startStr, this._endStr, this._request),
+      (answer) => {
         this._peakHoursData = objectsOf(answer.data);
         this._peakDaysData = objectsOf(answer.days_data);
         this._peakTopDates = objectsOf(answer.top_dates);
-      }
-      this._isLoadingPeakHours = false;
-    });
+      },
+    );
   }
 }

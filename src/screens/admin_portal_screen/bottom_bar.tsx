@@ -1,8 +1,9 @@
 import { ChartColumn, House, LayoutDashboard, Receipt, User } from "lucide-react";
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useRef, type ReactNode } from "react";
 import { notchedBarPath } from "../lobby_screen/bottom_bar";
 import { AdminTab } from "./admin_state";
 import styles from "./admin_portal_screen.module.css";
+import { useElementWidth } from "../../ui/element_width";
 
 export const BAR_HEIGHT = 64;
 const BUTTON_SIZE = 54;
@@ -39,19 +40,7 @@ export const AdminBottomBar = memo(function AdminBottomBar(props: {
   onTab: (tab: AdminTab) => void;
 }): ReactNode {
   const ref = useRef<HTMLElement>(null);
-  const [width, setWidth] = useState(390);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const width = useElementWidth(ref, 390);
   const item = ({ tab, label, Icon }: (typeof ITEMS_LEFT | typeof ITEMS_RIGHT)[number]) => (
     <BarItem
       key={tab}

@@ -4,7 +4,7 @@
 import { debugPrint, errorText } from "../../debug";
 import { ApiService, type UserRecord } from "../../services/api_service";
 import type { AddressRecord, CartItemRecord, ProductRecord } from "../../services/api_service/records";
-import { isObject, readInt, readText, type Json, type JsonObject } from "../../services/api_service/read";
+import { isObject, readInt, type Json, type JsonObject } from "../../services/api_service/read";
 import { cartSyncFor } from "../../services/cart_sync";
 import { StateBase } from "../../ui/state";
 import { TextController } from "../../ui/text_controller";
@@ -38,7 +38,7 @@ import {
   isStoreArrangedCourier,
   type DeliveryType,
 } from "./delivery";
-import { kDefaultCouriers } from "../shop/couriers";
+import { courierNamesOf, kDefaultCouriers } from "../shop/couriers";
 
 export interface CartCheckoutSheetProps {
   cartItems: CartItemRecord[];
@@ -437,7 +437,5 @@ export function defaultAddressOf(buyer: JsonObject | null): AddressRecord | null
 export function couriersOf(store: JsonObject | null): string[] {
   if (store === null) return [];
   const profile = [store.user, store.profile].find(isObject) ?? store;
-  const couriers = profile.supported_couriers;
-  if (!Array.isArray(couriers)) return [];
-  return couriers.map((c) => (typeof c === "string" ? c : readText({ c }, "c")));
+  return courierNamesOf(profile.supported_couriers) ?? [];
 }

@@ -71,12 +71,6 @@ export function forgetCheckoutKeys(): void {
 
 // ---- the body -------------------------------------------------------------------------------------
 
-/** The record's value under `key` as text; none when absent or null. */
-function textOf(record: JsonObject | null, key: string): string | null {
-  const value = record?.[key];
-  return value === undefined || value === null ? null : readText({ value }, "value");
-}
-
 /** A number as stored, else `fallback`. */
 function numberOr(value: Json | undefined, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
@@ -129,9 +123,9 @@ export function checkoutRequestOf(state: CartState, lines: readonly CartItemReco
     delivery_type: state._deliveryType,
     courier_name: courierNameOf(state),
     shipping_address:
-      state._deliveryType === PICKUP ? PICKUP_ADDRESS : (textOf(address, "full_address") ?? "Alamat Utama"),
-    recipient_name: textOf(address, "recipient_name") ?? textOf(user, "full_name") ?? "Pelanggan",
-    recipient_phone: textOf(address, "phone") ?? textOf(user, "phone") ?? config.placeholderRecipientPhone,
+      state._deliveryType === PICKUP ? PICKUP_ADDRESS : readText(address, "full_address", "Alamat Utama"),
+    recipient_name: readText(address, "recipient_name", readText(user, "full_name", "Pelanggan")),
+    recipient_phone: readText(address, "phone", readText(user, "phone", config.placeholderRecipientPhone)),
   };
 }
 

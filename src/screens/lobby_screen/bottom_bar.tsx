@@ -1,6 +1,7 @@
 import { House, Receipt, ShoppingBag, User, Video } from "lucide-react";
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useRef, type ReactNode } from "react";
 import styles from "./lobby_screen.module.css";
+import { useElementWidth } from "../../ui/element_width";
 
 export const BAR_HEIGHT = 64;
 /** The LIVE button (64) with the notch margin (8) on each side. */
@@ -104,19 +105,7 @@ function BarItem(props: {
 /** The bottom bar with its centre LIVE button docked in the notch. */
 export const BottomBar = memo(function BottomBar(props: BottomBarProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(390);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const width = useElementWidth(ref, 390);
   const shape = notchedBarPath(width, BAR_HEIGHT);
   return (
     <nav className={styles.bottomBar} ref={ref} aria-label="Navigasi utama">

@@ -8,7 +8,7 @@ import { readInt, readText } from "../../services/api_service/read";
 import { checkoutLimitText } from "../../services/cart_sync";
 import { BARRIER_GRACE_MS, overlay } from "../../ui/overlay";
 import { SheetOpener } from "../../ui/sheet_opener";
-import { isCatalogTwin } from "../shop/cart_line";
+import { isCatalogTwin, lineCheckoutLimit, lineQuantity } from "../shop/cart_line";
 import { productNameOf } from "../shop/price_rules";
 import { chooserVariantsOf, showVariantChooser, variantPriceOf } from "./variant_chooser";
 
@@ -157,9 +157,9 @@ export function _handleAddToCartDirect(
     state.setState(() => (state._cartItems = [...state._cartItems, line]));
   } else {
     const line = state._cartItems[index];
-    const old = readInt(line, "qty", 1);
-    const limit = readInt(product, "max_checkout", -1);
-    if (limit > 0 && old + quantity > limit) {
+    const old = lineQuantity(line);
+    const limit = lineCheckoutLimit(product);
+    if (limit !== null && old + quantity > limit) {
       overlay.showSnackBar(`⚠️ ${checkoutLimitText(limit)}`, {
         variant: "error",
         durationMs: LIMIT_SNACK_MS,

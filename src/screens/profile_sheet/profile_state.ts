@@ -27,7 +27,7 @@ import {
 } from "./info_tab";
 import { _handleResetPassword, type PasswordField } from "./password";
 import { _loadBiometricSettings, _setAutoLogin, _setFingerprint } from "./settings_tab";
-import { kDefaultCouriers } from "../shop/couriers";
+import { courierNamesOf, kDefaultCouriers } from "../shop/couriers";
 import { _loadCoinPricing } from "./coins";
 import { _loadDepositHistory } from "./deposit_tab";
 import { _loadAdminSettings } from "./economy_settings";
@@ -129,12 +129,6 @@ const SNACK_BORDERS: Partial<Record<SheetSnackTone, SnackBorder>> = {
   warn: "amber",
 };
 
-/** An outside value's text: "" when absent or null. */
-function textOf(record: JsonObject, key: string): string {
-  const value = record[key];
-  return value === undefined || value === null ? "" : readText(record, key);
-}
-
 /** The first present text of `key` in the records, in order. */
 function firstText(records: readonly JsonObject[], key: string): string {
   for (const record of records) {
@@ -156,12 +150,6 @@ function firstCount(records: readonly JsonObject[], key: string): number {
 /** A list of records, or none when the value is not a list. */
 function recordsOf(value: Json | undefined): JsonObject[] | null {
   return Array.isArray(value) ? value.filter(isObject) : null;
-}
-
-/** Couriers as texts (a number written in digits); none for an absent, empty or non-list value. */
-export function couriersOf(value: Json | undefined): string[] | null {
-  if (!Array.isArray(value) || value.length === 0) return null;
-  return value.map((c) => (typeof c === "string" ? c : readText({ c }, "c")));
 }
 
 export class _ProfileSheetState extends StateBase<ProfileSheetProps> {
@@ -330,7 +318,7 @@ export class _ProfileSheetState extends StateBase<ProfileSheetProps> {
   }
 
   get _headerName(): string {
-    const name = textOf(this.props.signedInUser, "full_name");
+    const name = readText(this.props.signedInUser, "full_name");
     return name === "" ? "Akun Pengguna" : name;
   }
 
@@ -405,14 +393,14 @@ export class _ProfileSheetState extends StateBase<ProfileSheetProps> {
 
   private _fillFromUser(): void {
     const user = this.props.signedInUser;
-    this._fullNameController.text = textOf(user, "full_name");
-    this._storeNameController.text = textOf(user, "store_name");
-    this._phoneController.text = textOf(user, "phone");
-    this._telegramController.text = textOf(user, "telegram");
-    this._emailController.text = textOf(user, "email");
-    this._usernameController.text = textOf(user, "username");
-    this._referralId = textOf(user, "referral_id");
-    this._referredByCode = textOf(user, "referred_by_code");
+    this._fullNameController.text = readText(user, "full_name");
+    this._storeNameController.text = readText(user, "store_name");
+    this._phoneController.text = readText(user, "phone");
+    this._telegramController.text = readText(user, "telegram");
+    this._emailController.text = readText(user, "email");
+    this._usernameController.text = readText(user, "username");
+    this._referralId = readText(user, "referral_id");
+    this._referredByCode = readText(user, "referred_by_code");
     this._coins = firstCount([user], "coins");
   }
 
@@ -425,9 +413,9 @@ export class _ProfileSheetState extends StateBase<ProfileSheetProps> {
     this._phoneController.text = firstText(both, "phone");
     this._telegramController.text = firstText(both, "telegram");
     this._emailController.text = firstText(both, "email");
-    this._bioController.text = textOf(u, "bio");
-    this._qrisUrlController.text = textOf(u, "qris_url");
-    this._avatarUrlController.text = textOf(u, "avatar_url");
+    this._bioController.text = readText(u, "bio");
+    this._qrisUrlController.text = readText(u, "qris_url");
+    this._avatarUrlController.text = readText(u, "avatar_url");
     this._depositBalance = firstCount(both, "deposit_balance");
     this._referralId = firstText(both, "referral_id");
     this._referredByCode = firstText(both, "referred_by_code");
@@ -435,14 +423,15 @@ export class _ProfileSheetState extends StateBase<ProfileSheetProps> {
     this._usernameController.text = firstText(both, "username");
     // The forms' own fields are only prefilled: what the user typed there stays.
     if (this._recipientNameController.text === "")
-      this._recipientNameController.text = textOf(u, "full_name");
-    if (this._recipientPhoneController.text === "") this._recipientPhoneController.text = textOf(u, "phone");
+      this._recipientNameController.text = readText(u, "full_name");
+    if (this._recipientPhoneController.text === "")
+      this._recipientPhoneController.text = readText(u, "phone");
     if (this._accountHolderController.text === "")
-      this._accountHolderController.text = textOf(u, "full_name");
+      this._accountHolderController.text = readText(u, "full_name");
     this._addresses = [...(recordsOf(answer.addresses) ?? recordsOf(u.addresses) ?? [])];
     this._bankAccounts = [...(recordsOf(answer.bank_accounts) ?? recordsOf(u.bank_accounts) ?? [])];
     const couriers = u.supported_couriers ?? answer.supported_couriers;
-    this._supportedCouriers = couriersOf(couriers) ?? [...this._allCouriers];
+    this._supportedCouriers = courierNamesOf(couriers) ?? [...this._allCouriers];
     this._profileLoaded = true;
   }
 
@@ -475,7 +464,8 @@ export class _ProfileSheetState extends StateBase<ProfileSheetProps> {
 
   /** The first letter of the name field, else of the opener's name, else "U". */
   get _avatarInitial(): string {
-    const name = this._fullNameController.text.trim() || textOf(this.props.signedInUser, "full_name").trim();
+    const name =
+      this._fullNameController.text.trim() || readText(this.props.signedInUser, "full_name").trim();
     const first = [...name][0];
     return first === undefined ? "U" : first.toUpperCase();
   }
